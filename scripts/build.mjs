@@ -1,0 +1,201 @@
+// Builds the page into dist/ (classic scripts joined per folder, types stripped) and the
+// sharing server into dist-server/. Settings come from the environment; see README.md.
+import { build, transform } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+
+// Every build setting, with its local default. README.md lists the same.
+export const SETTINGS = {
+  AMB_SERVER: '',
+  AMB_WEB_URL: 'http://localhost:8080/',
+  AMB_ASSET_LOADER: 'https://app.ambrelo.local',
+  AMB_SUPPORT: 'help@ambrelo.example',
+  AMB_OUTINGS_URL: 'https://quarrow.example',
+  AMB_OUTINGS_FAMILY: 'https://quarrow.example/family',
+  AMB_MAPS: 'https://www.openstreetmap.org/search?query=',
+  AMB_OVEL_WEB: 'https://ovelin.example',
+  AMB_CUTOUT_DIR: 'cutout/',
+};
+
+// Page scripts: each is the files of its folder, joined in this order.
+// A .ts file in a folder that is not listed here fails the build.
+export const SCRIPTS = {
+  'vault.js': ['src/shell/vault', ['store.ts']],
+  'boot.js': ['src/shell/boot', ['boot.ts']],
+  'web.js': ['src/shell/web', ['web.ts']],
+  'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],
+  'activities.js': ['src/logic/activities', ['catalogue.ts', 'easy.ts']],
+  'logic.js': [
+    'src/logic/logic',
+    ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easy.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
+  ],
+  'media.js': ['src/family/media', ['media.ts']],
+  'cutout.js': ['src/family/cutout', ['cutout.ts']],
+  'sync.js': ['src/sharing/sync', ['sync.ts']],
+  'app.js': [
+    'src/shell/app',
+    ['helpers.ts', 'nav.ts', 'state.ts', 'setup.ts', 'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts'],
+  ],
+};
+
+const VENDOR = {
+  'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.mjs',
+  'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.mjs',
+};
+
+function settingValues() {
+  const out = {};
+  for (const [name, def] of Object.entries(SETTINGS)) out[name] = process.env[name] ?? def;
+  return out;
+}
+
+function tsFiles(dir) {
+  const found = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...tsFiles(full).map((f) => join(name, f)));
+    else if (name.endsWith('.ts') && !name.endsWith('.d.ts')) found.push(name);
+  }
+  return found;
+}
+
+async function pageScript(out, folder, files, define) {
+  const dir = join(ROOT, folder);
+  const unlisted = tsFiles(dir).filter((f) => !files.includes(f));
+  if (unlisted.length) throw new Error(`${out}: files not listed in scripts/build.mjs: ${unlisted.join(', ')}`);
+  let code = '';
+  let line = 0;
+  const sections = [];
+  for (const file of files) {
+    const path = join(dir, file);
+    const src = readFileSync(path, 'utf8');
+    const r = await transform(src, {
+      loader: 'ts',
+      target: 'es2022',
+      sourcemap: 'external',
+      sourcefile: relative(DIST, path),
+      define,
+      supported: { 'top-level-await': false },
+    });
+    sections.push({ offset: { line, column: 0 }, map: JSON.parse(r.map) });
+    const text = r.code.endsWith('\n') ? r.code : r.code + '\n';
+    code += text;
+    line += text.split('\n').length - 1;
+  }
+  const mapName = out + '.map';
+  writeFileSync(join(DIST, out), code + `//# sourceMappingURL=${mapName.split('/').pop()}\n`);
+  writeFileSync(join(DIST, mapName), JSON.stringify({ version: 3, file: out, sections }));
+}
+
+function fill(text, values) {
+  return text.replace(/%%(\w+)%%/g, (m, name) => {
+    if (!(name in values)) throw new Error(`unknown placeholder ${m}`);
+    return values[name];
+  });
+}
+
+function origin(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+function contentPolicy(s) {
+  const server = origin(s.AMB_SERVER);
+  const loader = origin(s.AMB_ASSET_LOADER);
+  const extra = (...o) => o.filter(Boolean).join(' ');
+  return [
+    "default-src 'none'",
+    `script-src 'self' ${extra(loader)} 'wasm-unsafe-eval'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    `connect-src 'self' ${extra(loader, server)}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function escAttr(t) {
+  return t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function listFiles(dir, base = dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...listFiles(full, base));
+    else out.push(relative(base, full).split('\\').join('/'));
+  }
+  return out;
+}
+
+function offlineScript() {
+  const files = listFiles(DIST).filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort();
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(f).update(readFileSync(join(DIST, f)));
+  const version = `${pkg.version}-${hash.digest('hex').slice(0, 12)}`;
+  const src = readFileSync(join(ROOT, 'scripts/sw-template.js'), 'utf8');
+  writeFileSync(join(DIST, 'sw.js'), src.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(['./', ...files])));
+  return version;
+}
+
+async function buildServer() {
+  const entries = ['server/main.ts'].filter((f) => existsSync(join(ROOT, f)));
+  if (!entries.length) return;
+  await build({
+    entryPoints: entries.map((f) => join(ROOT, f)),
+    outdir: join(ROOT, 'dist-server'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+export async function buildAll() {
+  const s = settingValues();
+  const define = {};
+  for (const [k, v] of Object.entries(s)) define[k] = JSON.stringify(v);
+  define.AMB_VERSION = JSON.stringify(pkg.version);
+  rmSync(DIST, { recursive: true, force: true });
+  mkdirSync(join(DIST, 'vendor'), { recursive: true });
+  cpSync(join(ROOT, 'src/page'), DIST, { recursive: true });
+  const html = readFileSync(join(ROOT, 'src/page/index.html'), 'utf8');
+  writeFileSync(join(DIST, 'index.html'), fill(html, { CSP: escAttr(contentPolicy(s)), SUPPORT: escAttr(s.AMB_SUPPORT) }));
+  for (const [out, [folder, files]] of Object.entries(SCRIPTS)) await pageScript(out, folder, files, define);
+  for (const [out, entry] of Object.entries(VENDOR)) {
+    await build({
+      entryPoints: [join(ROOT, entry)],
+      outfile: join(DIST, out),
+      bundle: true,
+      format: 'iife',
+      target: 'es2020',
+      minify: true,
+      platform: 'browser',
+      logLevel: 'warning',
+    });
+  }
+  const version = offlineScript();
+  await buildServer();
+  return version;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const version = await buildAll();
+  console.log(`built dist/ (${version})`);
+}

@@ -1,0 +1,25 @@
+// Runs every test: the type check, the build, then Vitest (unit, server and browser tests).
+// The date rules run again under more time zones, since TZ must be set before Node starts.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const EXTRA_ZONES = ['America/New_York', 'Australia/Lord_Howe', 'UTC'];
+const args = process.argv.slice(2);
+
+function run(cmd, list, env = {}) {
+  const r = spawnSync(cmd, list, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, LANG: 'en_US.UTF-8', ...env } });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const vitest = join(ROOT, 'node_modules/.bin/vitest');
+if (args.length) {
+  run(vitest, ['run', ...args], { TZ: 'Europe/London' });
+} else {
+  run(join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.json']);
+  run(join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.node.json']);
+  run('node', ['scripts/build.mjs']);
+  run(vitest, ['run'], { TZ: 'Europe/London' });
+  for (const zone of EXTRA_ZONES) run(vitest, ['run', '--project', 'zones', '--passWithNoTests'], { TZ: zone });
+}

@@ -1,0 +1,1 @@
+// Cutting a child out of a photo on the device.

@@ -1,0 +1,1 @@
+// The media store of journal photos and videos and children's photos.

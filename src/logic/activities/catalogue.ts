@@ -1,0 +1,1 @@
+// The activity catalogue the day planner draws from.

@@ -1,0 +1,1 @@
+// The easier days' modes and ideas.

@@ -1,0 +1,1 @@
+// Day rules: sleep.

@@ -1,0 +1,1 @@
+// The lock's screens: offer, turn on and off, backup key.

@@ -1,0 +1,1 @@
+// Screens, sheets and the Back key.

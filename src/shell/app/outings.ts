@@ -1,0 +1,1 @@
+// Plans for days out carried from the outings website.

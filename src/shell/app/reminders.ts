@@ -1,0 +1,1 @@
+// Reminders exchanged with the native host, and taps on its notifications.

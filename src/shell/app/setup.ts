@@ -1,0 +1,1 @@
+// The setup screen for a new or an existing child.

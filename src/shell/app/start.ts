@@ -1,0 +1,1 @@
+// The start sequence: the last statements of the screens' script.

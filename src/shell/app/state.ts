@@ -1,0 +1,1 @@
+// The saved AppState: reading, checks, migration, pruning and saving.

@@ -1,0 +1,1 @@
+// The key-value store behind every saved value of the page (vault).

@@ -1,0 +1,6 @@
+// Builds the page once before the browser tests.
+import { buildAll } from '../../scripts/build.mjs';
+
+export default async function setup(): Promise<void> {
+  await buildAll();
+}
