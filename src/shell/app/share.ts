@@ -1,1 +1,4 @@
 // The share card and the sharing sheet.
+
+/** Draws the share card on the home screen; nothing while sharing isn't built. */
+function renderShareCard(): void {}
