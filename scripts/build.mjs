@@ -40,7 +40,10 @@ export const SCRIPTS = {
   'sync.js': ['src/sharing/sync', ['sync.ts']],
   'app.js': [
     'src/shell/app',
-    ['helpers.ts', 'nav.ts', 'state.ts', 'setup.ts', 'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts'],
+    [
+      'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
+      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+    ],
   ],
 };
 

@@ -1,0 +1,1 @@
+// The picture chart, the day board and the printed chart.

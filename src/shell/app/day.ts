@@ -1,0 +1,1 @@
+// The child's day: plans, times and rows.

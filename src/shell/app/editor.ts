@@ -1,0 +1,1 @@
+// The routine editor: steps, step photos and voices.
