@@ -1,0 +1,212 @@
+// Drives the built page in Debian's Chromium: one server and one browser per test file, a fresh
+// context per phone, with pinned time zone and locale, an optional fake native host, and the page's
+// errors, console lines and dialogs collected. The browser project's globalSetup builds dist/ first.
+//
+//   const phones = usePhones();
+//   const p = await phones.newPhone({ host: { ops: [...REQUIRED_OPS, 'pageErrors'] } });
+//   await p.open();
+//   await p.waitScreen('setup');
+import { spawnSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startServer, type Running } from '../../server/main.ts';
+import { hostScript, type HostRecord, type HostSpec } from '../fakes/host.ts';
+import { DIST } from './vm.ts';
+
+const FLAGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+];
+
+export interface PhoneOptions {
+  /** A fake native host; without it the page runs as the browser copy. */
+  host?: HostSpec;
+  /** localStorage of the page's origin before the page first opens. */
+  storage?: Record<string, string>;
+  userAgent?: string;
+  /** What navigator.platform and navigator.maxTouchPoints report. */
+  platform?: string;
+  touchPoints?: number;
+  timezoneId?: string;
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** Let the page register its offline script (blocked unless asked for). */
+  serviceWorker?: boolean;
+  /** How dialogs are answered; every dialog is recorded first. Default: dismiss. */
+  dialog?: 'dismiss' | 'accept' | ((d: Dialog) => Promise<void>);
+  /** More init scripts, run after the host's and before the page's scripts. */
+  init?: string[];
+  /** Another server's address (from `serve()`); default the file's own server. */
+  url?: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page (stack, else message). */
+  errors: string[];
+  /** Console lines as "type: text". */
+  console: string[];
+  dialogs: { type: string; message: string }[];
+  /** Opens the page (or a path beside it) and waits for its load event. */
+  open(path?: string): Promise<void>;
+  reload(): Promise<void>;
+  /** The body's data-screen. */
+  screen(): Promise<string | null>;
+  waitScreen(name: string, timeout?: number): Promise<void>;
+  /** The fake host's recorded calls, all or of one operation. */
+  calls(op?: string): Promise<{ op: string; args: unknown[] }[]>;
+  /** Sets a fake host operation's answer to a value from now on. */
+  answer(op: string, value: unknown): Promise<void>;
+  /** Reads the fake host's scratch state, after merging `patch` into it. */
+  hostState(patch?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Calls a page callback by its global name, as the host does, and gives its result. */
+  call(name: string, ...args: unknown[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface Phones {
+  /** The file's server address, e.g. http://localhost:43211/ */
+  url(): string;
+  newPhone(opts?: PhoneOptions): Promise<Phone>;
+  /** Another server of the built page, for a test that stops it; closed at the end of the file. */
+  serve(): Promise<Running>;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const cmd of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** A server whose close also ends open connections (kept-alive ones, event streams). */
+async function serveDist(): Promise<Running> {
+  const running = await startServer({ port: 0, dist: DIST });
+  const close = running.close;
+  return {
+    ...running,
+    close: () => {
+      const done = close();
+      running.server.closeAllConnections();
+      return done;
+    },
+  };
+}
+
+function platformScript(platform?: string, touchPoints?: number): string {
+  const lines: string[] = [];
+  if (platform !== undefined) {
+    lines.push(`Object.defineProperty(Navigator.prototype, 'platform', { get: () => ${JSON.stringify(platform)} });`);
+  }
+  if (touchPoints !== undefined) {
+    lines.push(`Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => ${Number(touchPoints)} });`);
+  }
+  return lines.join('\n');
+}
+
+/** Sets up the file's server and browser; each test's phones are closed after it. */
+export function usePhones(): Phones {
+  let main: Running | undefined;
+  let browser: Browser | undefined;
+  const extra: Running[] = [];
+  let open: Phone[] = [];
+
+  beforeAll(async () => {
+    main = await serveDist();
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+  });
+
+  afterEach(async () => {
+    const closing = open;
+    open = [];
+    await Promise.all(closing.map((p) => p.close()));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([main, ...extra].map((s) => s?.close()));
+  });
+
+  async function newPhone(opts: PhoneOptions = {}): Promise<Phone> {
+    if (!browser || !main) throw new Error('usePhones() must be called at the top of the test file');
+    const base = opts.url ?? main.url;
+    const origin = new URL(base).origin;
+    const context = await browser.newContext({
+      timezoneId: opts.timezoneId ?? 'Europe/London',
+      locale: opts.locale ?? 'en-GB',
+      viewport: opts.viewport ?? { width: 390, height: 844 },
+      userAgent: opts.userAgent,
+      serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
+      storageState: {
+        cookies: [],
+        origins: opts.storage
+          ? [{ origin, localStorage: Object.entries(opts.storage).map(([name, value]) => ({ name, value })) }]
+          : [],
+      },
+    });
+    const scripts = [
+      opts.host ? hostScript(opts.host) : '',
+      platformScript(opts.platform, opts.touchPoints),
+      ...(opts.init ?? []),
+    ].filter(Boolean);
+    for (const content of scripts) await context.addInitScript({ content });
+    const page = await context.newPage();
+    const phone: Phone = {
+      context,
+      page,
+      errors: [],
+      console: [],
+      dialogs: [],
+      async open(path = '') {
+        await page.goto(new URL(path, base).href, { waitUntil: 'load' });
+      },
+      async reload() {
+        await page.reload({ waitUntil: 'load' });
+      },
+      screen: () => page.evaluate(() => document.body?.dataset.screen ?? null),
+      async waitScreen(name, timeout = 10000) {
+        await page.waitForSelector(`body[data-screen="${name}"]`, { state: 'attached', timeout });
+      },
+      async calls(op) {
+        const all = await page.evaluate(() => (window as unknown as { __host?: HostRecord }).__host?.calls ?? []);
+        return op ? all.filter((c) => c.op === op) : all;
+      },
+      async answer(op, value) {
+        await page.evaluate(([o, v]) => {
+          (window as unknown as { __host: HostRecord }).__host.answers[o as string] = v;
+        }, [op, value] as const);
+      },
+      hostState: (patch = {}) =>
+        page.evaluate((p) => Object.assign((window as unknown as { __host: HostRecord }).__host.state, p), patch),
+      call: (name, ...args) =>
+        page.evaluate(([n, a]) => {
+          const fn = (window as unknown as Record<string, unknown>)[n as string];
+          if (typeof fn !== 'function') throw new Error(`the page has no callback ${n}`);
+          return fn(...(a as unknown[]));
+        }, [name, args] as const),
+      close: () => context.close(),
+    };
+    page.on('pageerror', (e) => phone.errors.push(e.stack || e.message));
+    page.on('console', (m) => phone.console.push(`${m.type()}: ${m.text()}`));
+    page.on('dialog', async (d) => {
+      phone.dialogs.push({ type: d.type(), message: d.message() });
+      const how = opts.dialog ?? 'dismiss';
+      if (typeof how === 'function') await how(d);
+      else if (how === 'accept') await d.accept();
+      else await d.dismiss();
+    });
+    open.push(phone);
+    return phone;
+  }
+
+  async function serve(): Promise<Running> {
+    const running = await serveDist();
+    extra.push(running);
+    return running;
+  }
+
+  return { url: () => main?.url ?? '', newPhone, serve };
+}
