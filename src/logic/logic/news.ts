@@ -1,1 +1,398 @@
-// Day rules: news.
+// Day rules: news. The journal's tallies, the family's news and the news in other phones'
+// documents, seen-by counts, and every child's day sorted into parts of the day.
+// Everything read here may come from another phone: each field is checked where it is used.
+
+/** Looks within this long of the last counted one are the same look. */
+const SEEN_GAP = 30 * 60 * 1000;
+
+const DAY_PARTS: readonly { key: DayPartKey; title: string }[] = [
+  { key: 'morning', title: '🌅 Morning' },
+  { key: 'afternoon', title: '🌤️ Afternoon' },
+  { key: 'evening', title: '🌙 Evening' },
+  { key: 'any', title: '🕐 Any time today' },
+];
+
+/** A text that isn't blank, for wording names, titles and what was done. */
+function newsWord(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+/** A text field, or the empty text. */
+function newsText(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function newsList(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** The own entries of a record whose values are records. */
+function newsRecords(v: unknown): [string, Record<string, unknown>][] {
+  if (!outObj(v)) return [];
+  const out: [string, Record<string, unknown>][] = [];
+  for (const [k, val] of Object.entries(v)) if (outObj(val)) out.push([k, val]);
+  return out;
+}
+
+// ---- Journal tallies
+
+function entriesFrom(journal: unknown, child: string, day: string, about: string, act?: string | null): JournalEntryWithId[] {
+  const out: JournalEntryWithId[] = [];
+  for (const [id, e] of newsRecords(journal)) {
+    if (e.child !== child || e.day !== day || newsText(e.about) !== about) continue;
+    if (newsWord(act) && newsWord(e.act) && e.act !== act) continue;
+    out.push({ ...e, id } as unknown as JournalEntryWithId);
+  }
+  const at = (e: JournalEntryWithId) => (Number.isFinite(e.at) ? e.at : 0);
+  return out.sort((a, b) => at(a) - at(b));
+}
+
+function mediaTally(entries: unknown): MediaTally {
+  const tally = { photos: 0, videos: 0, notes: 0 };
+  for (const e of newsList(entries)) {
+    if (!outObj(e)) continue;
+    for (const m of newsList(e.media)) {
+      if (!outObj(m)) continue;
+      if (m.type === 'photo') tally.photos++;
+      else if (m.type === 'video') tally.videos++;
+    }
+    if (newsWord(e.text)) tally.notes++;
+  }
+  return tally;
+}
+
+function tallyWords(tally: MediaTally): string {
+  const part = (emoji: string, n: number, word: string) => (n > 0 ? `${emoji} ${n} ${word}${n === 1 ? '' : 's'}` : '');
+  return [part('📷', tally.photos, 'photo'), part('🎬', tally.videos, 'video'), part('📝', tally.notes, 'note')]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+function addedWords(tally: MediaTally): string {
+  const part = (n: number, word: string) => (n === 1 ? `a ${word}` : `${n} ${word}s`);
+  const parts: string[] = [];
+  if (tally.photos > 0) parts.push(part(tally.photos, 'photo'));
+  if (tally.videos > 0) parts.push(part(tally.videos, 'video'));
+  if (tally.notes > 0) parts.push(part(tally.notes, 'note'));
+  return andList(parts);
+}
+
+function addedNews(name: string, title: string, tally: MediaTally): { emoji: string; text: string } {
+  const emoji = tally.photos > 0 ? '📷' : tally.videos > 0 ? '🎬' : tally.notes > 0 ? '📝' : '📓';
+  const words = addedWords(tally);
+  return { emoji, text: words ? `Added ${words} for ${name} · ${title}` : `Journal: ${name} · ${title}` };
+}
+
+function mediaFrom(item: unknown, entry: unknown): Partial<MediaFrom> {
+  if (outObj(item) && outObj(item.from)) return item.from as Partial<MediaFrom>;
+  const e = outObj(entry) ? entry : {};
+  return { about: e.about, act: e.act, title: e.title, emoji: e.emoji } as Partial<MediaFrom>;
+}
+
+function aboutKind(about: unknown): string {
+  if (typeof about === 'string' && about.startsWith('a:')) return 'Activity';
+  if (typeof about === 'string' && about.startsWith('r:')) return 'Routine';
+  return 'Moment';
+}
+
+// ---- The family's news
+
+/** The children still here that have a name to word: id → name. */
+function newsNames(children: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const c of newsList(children)) {
+    if (outObj(c) && typeof c.id === 'string' && newsWord(c.name)) names.set(c.id, c.name);
+  }
+  return names;
+}
+
+function familyNews(state: AppState, since: number): NewsItem[] {
+  const s: Record<string, unknown> = outObj(state) ? state : {};
+  const names = newsNames(s.children);
+  const routines = outObj(s.routines) ? s.routines : {};
+  const items: NewsItem[] = [];
+  const push = (at: unknown, emoji: string, text: string, from: Record<string, unknown>, more?: Partial<NewsItem>) => {
+    if (typeof at !== 'number' || !(at >= since)) return;
+    items.push({ at, emoji, text, by: newsText(from.by), dev: newsText(from.dev), ...more });
+  };
+  const emojiOr = (v: unknown, dflt: string) => (newsWord(v) ? v : dflt);
+
+  // Routines finished.
+  for (const [, kids] of newsRecords(s.done)) {
+    for (const [kid, ticks] of Object.entries(kids)) {
+      const name = names.get(kid);
+      if (name === undefined || !outObj(ticks)) continue;
+      const list = Object.hasOwn(routines, kid) ? newsList(routines[kid]) : [];
+      for (const [rid, tick] of Object.entries(ticks)) {
+        if (!isTick(tick)) continue;
+        const t = tick as unknown as Record<string, unknown>;
+        const r = list.find((x): x is Record<string, unknown> => outObj(x) && x.id === rid);
+        const what = r && newsWord(r.name) ? r.name : t.what;
+        if (!newsWord(what)) continue;
+        push(t.at, emojiOr(r?.emoji, emojiOr(t.emoji, '✅')), `${name} finished ${what}`, t);
+      }
+    }
+  }
+
+  // Medicines.
+  for (const [kid, doses] of newsRecords(s.meds)) {
+    const name = names.get(kid);
+    if (name === undefined) continue;
+    for (const dose of Object.values(doses)) {
+      if (!isDose(dose)) continue;
+      const d = dose as unknown as Record<string, unknown>;
+      push(d.at, '💊', medNews(name, dose as Dose), d);
+    }
+  }
+
+  // Planned days: done, then missed.
+  for (const [kid, days] of newsRecords(s.plans)) {
+    const name = names.get(kid);
+    if (name === undefined) continue;
+    for (const [, plan] of newsRecords(days)) {
+      for (const tick of outObj(plan.done) ? Object.values(plan.done) : []) {
+        if (!isTick(tick)) continue;
+        const t = tick as unknown as Record<string, unknown>;
+        if (!newsWord(t.what)) continue;
+        let text = `${name}: ${t.what}, done`;
+        const rating = rateWords(tick);
+        if (rating) text += ` · ${rating}`;
+        if (newsWord(t.note)) text += ` · “${t.note.trim()}”`;
+        push(t.at, emojiOr(t.emoji, '✅'), text, t);
+      }
+      for (const tick of outObj(plan.missed) ? Object.values(plan.missed) : []) {
+        if (!isTick(tick)) continue;
+        const t = tick as unknown as Record<string, unknown>;
+        if (newsWord(t.what)) push(t.at, '🚫', `${name}: ${t.what}, missed`, t);
+      }
+    }
+  }
+
+  // The journal: each entry, and the photos and videos added to it later, by when.
+  for (const [jid, e] of newsRecords(s.journal)) {
+    const name = typeof e.child === 'string' ? names.get(e.child) : undefined;
+    if (name === undefined || !newsWord(e.title) || typeof e.at !== 'number' || !Number.isFinite(e.at)) continue;
+    const entryAt = e.at;
+    const rest: MediaItem[] = [];
+    const later = new Map<number, MediaItem[]>();
+    for (const m of newsList(e.media)) {
+      if (!outObj(m)) continue;
+      const fromAt = outObj(m.from) ? m.from.at : undefined;
+      if (typeof fromAt === 'number' && Number.isFinite(fromAt) && fromAt > entryAt) {
+        const group = later.get(fromAt) ?? [];
+        group.push(m as unknown as MediaItem);
+        later.set(fromAt, group);
+      } else rest.push(m as unknown as MediaItem);
+    }
+    const own = mediaTally([{ media: rest }]);
+    own.notes = newsWord(e.text) ? 1 : 0;
+    const news = addedNews(name, e.title, own);
+    push(entryAt, news.emoji, news.text, e, { jid, media: rest });
+    for (const [at, group] of later) {
+      const g = addedNews(name, e.title, mediaTally([{ media: group }]));
+      push(at, g.emoji, g.text, group[0].from as unknown as Record<string, unknown>, { jid, media: group });
+    }
+  }
+
+  // New routines.
+  for (const [kid, list] of Object.entries(routines)) {
+    const name = names.get(kid);
+    if (name === undefined) continue;
+    for (const r of newsList(list)) {
+      if (!outObj(r) || !outObj(r.added) || !newsWord(r.name)) continue;
+      push(r.added.at, '🆕', `New routine for ${name}: ${r.name}`, r.added);
+    }
+  }
+
+  return items.sort((a, b) => b.at - a.at);
+}
+
+function newsKnown(state: AppState): NewsKnown {
+  const s: Record<string, unknown> = outObj(state) ? state : {};
+  const known: NewsKnown = {
+    kids: Object.create(null),
+    routines: Object.create(null),
+    journal: Object.create(null),
+    phones: Object.create(null),
+  };
+  for (const c of newsList(s.children)) {
+    if (outObj(c) && typeof c.id === 'string') known.kids[c.id] = newsText(c.name);
+  }
+  for (const list of outObj(s.routines) ? Object.values(s.routines) : []) {
+    for (const r of newsList(list)) {
+      if (outObj(r) && typeof r.id === 'string') known.routines[r.id] = newsText(r.name);
+    }
+  }
+  for (const id of outObj(s.journal) ? Object.keys(s.journal) : []) known.journal[id] = 1;
+  for (const id of outObj(s.phones) ? Object.keys(s.phones) : []) known.phones[id] = 1;
+  return known;
+}
+
+/** A path's segments, each percent-decoded; null when one doesn't decode. */
+function newsSegments(path: string): string[] | null {
+  try {
+    return path.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+function newsOf(docs: DocMap, known: NewsKnown, dev: string): NewsLine[] {
+  const k: Record<string, unknown> = outObj(known) ? known : {};
+  const part = (name: string): Record<string, unknown> => (outObj(k[name]) ? (k[name] as Record<string, unknown>) : {});
+  const kids = part('kids');
+  const routines = part('routines');
+  const journal = part('journal');
+
+  const parsed: { segs: string[]; value: unknown }[] = [];
+  for (const [path, text] of outObj(docs) ? Object.entries(docs) : []) {
+    if (typeof text !== 'string') continue;
+    const segs = newsSegments(path);
+    if (!segs) continue;
+    try {
+      parsed.push({ segs, value: JSON.parse(text) });
+    } catch {
+      // A document that doesn't parse tells nothing.
+    }
+  }
+
+  const names = new Map<string, string>();
+  for (const [id, name] of Object.entries(kids)) if (newsWord(name)) names.set(id, name);
+
+  const news: NewsLine[] = [];
+  for (const { segs, value } of parsed) {
+    if (segs.length !== 2 || segs[0] !== 'kids' || !outObj(value) || Object.hasOwn(kids, segs[1])) continue;
+    if (!newsWord(value.name)) continue;
+    news.push({ emoji: '👶', text: `${value.name} joined the family`, by: '' });
+    names.set(segs[1], value.name);
+  }
+
+  const fromOther = (v: Record<string, unknown>) => v.dev !== dev;
+  for (const { segs, value } of parsed) {
+    const [top] = segs;
+    if (top === 'done' && segs.length === 4 && isTick(value)) {
+      const t = value as unknown as Record<string, unknown>;
+      const name = names.get(segs[2]);
+      const rname = Object.hasOwn(routines, segs[3]) ? routines[segs[3]] : undefined;
+      const what = newsWord(rname) ? rname : t.what;
+      if (!fromOther(t) || name === undefined || !newsWord(what)) continue;
+      news.push({ emoji: newsWord(t.emoji) ? t.emoji : '✅', text: `${name} finished ${what}`, by: newsText(t.by) });
+    } else if (top === 'plans' && segs.length === 5 && segs[3] === 'done' && isTick(value)) {
+      const t = value as unknown as Record<string, unknown>;
+      const name = names.get(segs[1]);
+      if (!fromOther(t) || name === undefined || !newsWord(t.what)) continue;
+      news.push({ emoji: newsWord(t.emoji) ? t.emoji : '✅', text: `${name}: ${t.what}, done`, by: newsText(t.by) });
+    } else if (top === 'meds' && segs.length === 3 && isDose(value)) {
+      const d = value as unknown as Record<string, unknown>;
+      const name = names.get(segs[1]);
+      if (!fromOther(d) || name === undefined) continue;
+      news.push({ emoji: '💊', text: medNews(name, value as Dose), by: newsText(d.by) });
+    } else if (top === 'journal' && segs.length === 2 && outObj(value)) {
+      const name = typeof value.child === 'string' ? names.get(value.child) : undefined;
+      if (Object.hasOwn(journal, segs[1]) || !fromOther(value) || name === undefined || !newsWord(value.title)) continue;
+      const line = addedNews(name, value.title, mediaTally([value]));
+      news.push({ ...line, by: newsText(value.by) });
+    } else if (top === 'lists' && segs.length === 3 && outObj(value)) {
+      const name = Object.hasOwn(kids, segs[1]) ? names.get(segs[1]) : undefined;
+      if (name === undefined || Object.hasOwn(routines, segs[2]) || !newsWord(value.name)) continue;
+      const by = outObj(value.added) ? newsText(value.added.by) : '';
+      news.push({ emoji: '🆕', text: `New routine for ${name}: ${value.name}`, by });
+    }
+  }
+  return news;
+}
+
+// ---- Seen-by
+
+/** Sets an own property, even for a key such as "__proto__". */
+function seenSet(map: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** A count as stored: a whole number above 0, else nothing. */
+function seenCount(v: unknown): number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : 0;
+}
+
+function seenAdd(
+  look: Look | null | undefined, entryId: string, media: string, by: string, now: number, last: Record<string, number>,
+): Look | null {
+  const stored: Record<string, unknown> = outObj(look) ? look : { n: 0, m: {} };
+  const m: Record<string, unknown> = outObj(stored.m) ? { ...stored.m } : {};
+  const next: Record<string, unknown> = { ...stored, by, at: now };
+  next.m = m;
+  const memo: Record<string, unknown> = outObj(last) ? last : {};
+  const lastAt = (key: string, dflt: unknown) => {
+    const v = Object.hasOwn(memo, key) ? memo[key] : dflt;
+    return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  };
+  const entryCounts = now - lastAt(entryId, stored.at) >= SEEN_GAP;
+  next.n = seenCount(stored.n) + (entryCounts ? 1 : 0);
+  if (entryCounts) seenSet(memo, entryId, now);
+  let counted = entryCounts;
+  if (media) {
+    const key = `${entryId}/${media}`;
+    if (now - lastAt(key, 0) >= SEEN_GAP) {
+      seenSet(m, media, seenCount(Object.hasOwn(m, media) ? m[media] : 0) + 1);
+      seenSet(memo, key, now);
+      counted = true;
+    }
+  }
+  return counted ? (next as unknown as Look) : null;
+}
+
+function seenOf(seen: unknown, entryId: string, entry: unknown, media?: string): SeenSummary {
+  const looks = outObj(seen) && Object.hasOwn(seen, entryId) ? seen[entryId] : undefined;
+  const writer = outObj(entry) ? entry.dev : undefined;
+  const who: SeenWho[] = [];
+  for (const [dev, look] of newsRecords(looks)) {
+    if (dev === writer) continue;
+    const counts = media ? (outObj(look.m) && Object.hasOwn(look.m, media) ? look.m[media] : undefined) : look.n;
+    const n = seenCount(counts);
+    if (!n) continue;
+    const at = typeof look.at === 'number' && Number.isFinite(look.at) ? look.at : 0;
+    who.push({ dev, by: newsText(look.by), n, at });
+  }
+  who.sort((a, b) => b.at - a.at);
+  return { who, views: who.reduce((sum, w) => sum + w.n, 0) };
+}
+
+function seenWords(summary: SeenSummary, name?: (who: SeenWho) => string): string {
+  const views = outObj(summary) && typeof summary.views === 'number' ? summary.views : 0;
+  if (!(views > 0)) return '';
+  const word = name ?? ((w: SeenWho) => (newsWord(w.by) ? w.by : 'someone'));
+  const names: string[] = [];
+  for (const w of newsList(summary.who)) {
+    if (!outObj(w)) continue;
+    const n = word(w as unknown as SeenWho);
+    if (!names.includes(n)) names.push(n);
+  }
+  const who = names.length > 3 ? `${names[0]}, ${names[1]} and ${names.length - 2} more` : andList(names);
+  return `Seen by ${who} · ${views} view${views === 1 ? '' : 's'}`;
+}
+
+// ---- Day by time
+
+function partOf(minute: number): DayPartKey {
+  if (minute < 720) return 'morning';
+  if (minute < 1020) return 'afternoon';
+  return 'evening';
+}
+
+function familyTimeline<R extends TimelineRowLike>(rows: R[]): TimelinePart<R>[] {
+  const timeOf = (r: R): number | null => {
+    if (!outObj(r)) return null;
+    if (typeof r.min === 'number' && Number.isFinite(r.min)) return r.min;
+    if (typeof r.about === 'number' && Number.isFinite(r.about)) return r.about;
+    return null;
+  };
+  const timed = newsList(rows).map((row, i) => ({ row: row as R, i, t: timeOf(row as R) }));
+  const parts: TimelinePart<R>[] = [];
+  for (const { key, title } of DAY_PARTS) {
+    const mine = timed.filter((x) => (x.t === null ? 'any' : partOf(x.t)) === key);
+    if (!mine.length) continue;
+    mine.sort((a, b) => (a.t ?? 0) - (b.t ?? 0) || a.i - b.i);
+    parts.push({ part: key, title, rows: mine.map((x) => x.row) });
+  }
+  return parts;
+}
