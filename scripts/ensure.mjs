@@ -25,17 +25,20 @@ export function chromiumPath() {
   return onPath('chromium') || onPath('chromium-browser');
 }
 
-if (packagesMissing()) {
-  console.log('installing npm packages…');
-  execSync('npm ci --no-audit --no-fund', { cwd: ROOT, stdio: 'inherit' });
-}
-
-if (process.argv.includes('--chromium') && !chromiumPath()) {
-  if (process.getuid?.() === 0) {
-    console.log('installing Chromium for the browser tests…');
-    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
-  } else {
-    console.error('The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
+function ensure() {
+  if (packagesMissing()) {
+    console.log('installing npm packages…');
+    execSync('npm ci --no-audit --no-fund', { cwd: ROOT, stdio: 'inherit' });
+  }
+  if (process.argv.includes('--chromium') && !chromiumPath()) {
+    if (process.getuid?.() === 0) {
+      console.log('installing Chromium for the browser tests…');
+      execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
+    } else {
+      console.error('The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+      process.exit(1);
+    }
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) ensure();
