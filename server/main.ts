@@ -1,35 +1,167 @@
 // `npm start`: the browser copy's files and the sharing server on one localhost origin.
-import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
+// `npm run server` (--alone): the sharing server by itself, answering CORS for the named origins.
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { PHONE_IDLE_MS, makeApi, sendJson } from './api.ts';
+import { isRefusal, refusal } from './check.ts';
+import { makeHub } from './events.ts';
+import { PUSH_NONE, makeWaker, pushGateway, type PushSender } from './push.ts';
+import { makeRelay } from './relay.ts';
 import { serveStatic } from './static.ts';
+import { openStore, type Store } from './store.ts';
 
-export type Running = { url: string; server: Server; close: () => Promise<void> };
+export type Running = { url: string; server: Server; store: Store; close: () => Promise<void> };
 
-export type StartOptions = { port?: number; host?: string; dist?: string };
+export type StartOptions = {
+  port?: number;
+  host?: string;
+  /** The page's built files; not served when `alone`. */
+  dist?: string;
+  alone?: boolean;
+  /** The SQLite file; a store that lasts one run when not given. */
+  db?: string;
+  /** The clock for expiries and for when a phone was last heard from. */
+  now?: () => number;
+  push?: PushSender;
+  /** Origins (scheme, host and port) whose pages may call the server from another origin. */
+  origins?: string[];
+  /** Where each request's line and each background failure go; nowhere when not given. */
+  log?: (line: string) => void;
+  keepAliveMs?: number;
+  relayWaitMs?: number;
+  transitFamilyBytes?: number;
+  transitTotalBytes?: number;
+};
+
+const SWEEP_MS = 10 * 60_000;
+const KEEP_ALIVE_MS = 25_000;
+const RELAY_WAIT_MS = 15_000;
+const TRANSIT_FAMILY_BYTES = 2 ** 30;
+const TRANSIT_TOTAL_BYTES = 16 * 2 ** 30;
+const CLOSE_GRACE_MS = 1000;
+
+/** The path as it goes into the log: printable, short, and without a relay ticket. */
+function logPath(method: string, path: string): string {
+  const shown = method === 'PUT' && path.startsWith('/relay/') ? '/relay/…' : path;
+  return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
+}
 
 export function startServer(opts: StartOptions = {}): Promise<Running> {
-  const dist = opts.dist ?? join(process.cwd(), 'dist');
-  const server = createServer((req, res) => {
-    if (serveStatic(dist, req, res)) return;
-    res.writeHead(404, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ error: 'not found' }));
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
+  const now = opts.now ?? Date.now;
+  const log = opts.log ?? (() => {});
+  const store = openStore(opts.db ?? ':memory:');
+  const hub = makeHub(opts.keepAliveMs ?? KEEP_ALIVE_MS);
+  const relay = makeRelay(hub, opts.relayWaitMs ?? RELAY_WAIT_MS);
+  const caps = { family: opts.transitFamilyBytes ?? TRANSIT_FAMILY_BYTES, total: opts.transitTotalBytes ?? TRANSIT_TOTAL_BYTES };
+  const api = makeApi({ store, hub, relay, now, caps, wake: makeWaker(opts.push ?? PUSH_NONE, log) });
+  const origins = new Set((opts.origins ?? []).map((o) => new URL(o).origin));
+  const dist = opts.alone ? null : (opts.dist ?? join(process.cwd(), 'dist'));
+
+  const crossOrigin = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const origin = req.headers.origin;
+    const allowed = origin !== undefined && origins.has(origin);
+    if (allowed) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'origin');
+    }
+    if (req.method !== 'OPTIONS') return false;
+    if (!allowed) throw refusal(403, 'that origin may not call this server');
+    res.writeHead(204, {
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-max-age': '600',
+    });
+    res.end();
+    return true;
+  };
+
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    const url = URL.canParse(req.url ?? '', 'http://server') ? new URL(req.url ?? '', 'http://server') : undefined;
+    const method = req.method ?? '?';
+    res.on('close', () => {
+      const ms = Math.round(performance.now() - started);
+      log(`${new Date().toISOString()} ${method} ${logPath(method, url?.pathname ?? '?')} ${res.statusCode} ${ms}ms`);
+    });
+    try {
+      if (!url) throw refusal(400, 'that address cannot be read');
+      if (crossOrigin(req, res)) return;
+      if (await api(req, res, url)) return;
+      if (dist && serveStatic(dist, req, res)) return;
+      throw refusal(404, 'no such call');
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (!req.complete) res.setHeader('connection', 'close');
+      if (isRefusal(e)) {
+        sendJson(res, e.status, e.body);
+        return;
+      }
+      log(`a request failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+      sendJson(res, 500, { error: 'the server failed' });
+    }
+  };
+
+  const sweep = () => {
+    try {
+      const t = now();
+      store.sweep(t, t - PHONE_IDLE_MS);
+    } catch (e) {
+      log(`clearing out expired boxes and parts failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_MS);
+  sweeper.unref();
+
+  const server = createServer((req, res) => void answer(req, res));
+  const close = () =>
+    new Promise<void>((done) => {
+      clearInterval(sweeper);
+      relay.close();
+      hub.close();
+      server.close(() => {
+        store.close();
+        done();
+      });
+      server.closeIdleConnections();
+      setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+    });
+
+  return new Promise((resolveStart, reject) => {
+    server.once('error', (e) => {
+      store.close();
+      reject(e);
+    });
     server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-      resolve({
-        url: `http://localhost:${port}/`,
-        server,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
+      resolveStart({ url: `http://localhost:${port}/`, server, store, close });
     });
   });
 }
 
-const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
+function settings(): StartOptions {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const db = process.env.AMB_DB || join('data', 'ambrelo.sqlite');
+  if (db !== ':memory:') mkdirSync(dirname(resolve(db)), { recursive: true });
+  const gateway = process.env.AMB_PUSH_GATEWAY;
+  const origins = (process.env.AMB_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const alone = process.argv.includes('--alone');
+  return { port, db, alone, origins, push: gateway ? pushGateway(gateway) : undefined, log: (line) => console.log(line) };
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
-  const running = await startServer({ port: Number(process.env.PORT ?? 8080) });
-  console.log(`Ambrelo is at ${running.url}`);
+  const opts = settings();
+  const running = await startServer(opts);
+  console.log(opts.alone ? `Ambrelo's sharing server is at ${running.url}` : `Ambrelo is at ${running.url}`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }

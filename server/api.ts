@@ -1,0 +1,314 @@
+// The sharing server's calls: each checks its key, body and fields, then asks the store, the
+// event streams and the relay. Every JSON call answers a JSON body, at least {}.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  BOX_MAX,
+  JSON_LIMIT,
+  PAIR_RE,
+  PART_LEAST,
+  PART_LIMIT,
+  PUSH_MAX,
+  bearerKey,
+  boundedText,
+  changeList,
+  idText,
+  jsonObject,
+  noteMap,
+  optionalFlag,
+  readBody,
+  refusal,
+  wholeNumber,
+} from './check.ts';
+import type { Hub } from './events.ts';
+import type { Relay } from './relay.ts';
+import type { Family, RoundOut, Store, TransitCaps } from './store.ts';
+
+export const INVITE_MINUTES = 15;
+export const LINK_BOX_MS = 15 * 60_000;
+export const TRANSIT_MS = 48 * 3600_000;
+/** A phone not heard from for this long no longer counts as the family's, nor is woken. */
+export const PHONE_IDLE_MS = 30 * 24 * 3600_000;
+
+export type ApiContext = {
+  store: Store;
+  hub: Hub;
+  relay: Relay;
+  now: () => number;
+  wake: (token: string) => void;
+  caps: TransitCaps;
+};
+
+type Call = { req: IncomingMessage; res: ServerResponse; url: URL; param: string };
+type Route = { method: string; path: RegExp; run: (c: Call) => Promise<void> | void };
+
+export function keyHash(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendJsonText(res, status, JSON.stringify(value));
+}
+
+function sendJsonText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+function sendBytes(res: ServerResponse, bytes: Buffer): void {
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': bytes.length,
+    'cache-control': 'no-store',
+  });
+  res.end(bytes);
+}
+
+/** A round's reply, with `kept` and `all` only when they say something. */
+function roundJson(out: RoundOut): string {
+  const docs = out.docs.map(([name, body]) => `${JSON.stringify(name)}:${body === null ? 'null' : JSON.stringify(body)}`);
+  let text = `{"rev":${out.rev},"docs":{${docs.join(',')}}`;
+  if (out.kept.length) text += `,"kept":${JSON.stringify(out.kept)}`;
+  if (out.all) text += ',"all":true';
+  return `${text}}`;
+}
+
+function endedRefusal(fam: Family) {
+  if (fam.ended === 'moved') return refusal(410, 'the family moved to a new secret', { moved: fam.moved ?? {} });
+  return refusal(410, "the family's shared copy was deleted");
+}
+
+const JOIN_GONE = 'That invite was already used or has run out. Make a new one on the other phone.';
+const LINK_GONE = 'That code was already used or has run out. Make a new one on the website.';
+const PAIR_GONE = 'This phone is no longer linked to that Quarrow account.';
+
+export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
+  const { store, hub, relay, now } = ctx;
+
+  const familyOf = (key: string): Family => {
+    const fam = store.familyByKey(keyHash(key));
+    if (!fam) throw refusal(401, 'unknown family');
+    if (fam.ended) throw endedRefusal(fam);
+    return fam;
+  };
+
+  /** The key, then the body, then the family: nothing waits after the family is looked up. */
+  const keyed = async (req: IncomingMessage, limit: number) => {
+    const key = bearerKey(req);
+    const bytes = await readBody(req, limit);
+    return { fam: familyOf(key), bytes };
+  };
+
+  const devOf = (url: URL) => idText(url.searchParams.get('dev') ?? undefined, 'dev');
+
+  const part = (bytes: Buffer) => {
+    if (bytes.length < PART_LEAST) throw refusal(400, 'a sealed part is at least 28 bytes');
+    return bytes;
+  };
+
+  const routes: Route[] = [
+    {
+      method: 'POST',
+      path: /^\/family$/,
+      run: async ({ req, res }) => {
+        const key = bearerKey(req);
+        jsonObject(await readBody(req, JSON_LIMIT));
+        if (!store.familyAdd(keyHash(key), now())) {
+          familyOf(key);
+          throw refusal(409, 'that family already exists');
+        }
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'DELETE',
+      path: /^\/family$/,
+      run: async ({ req, res }) => {
+        const { fam } = await keyed(req, JSON_LIMIT);
+        store.familyEnd(fam.id, 'gone', null, now());
+        relay.endFamily(fam.id);
+        hub.ended(fam.id, 'gone');
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/sync$/,
+      run: async ({ req, res }) => {
+        const { fam, bytes } = await keyed(req, JSON_LIMIT);
+        const b = jsonObject(bytes);
+        const since = wholeNumber(b.since, 'since');
+        const changes = changeList(b.changes);
+        const dev = idText(b.dev, 'dev');
+        const guard = optionalFlag(b.guard, 'guard') ?? false;
+        const push = b.push === undefined ? undefined : boundedText(b.push, 'push', PUSH_MAX);
+        const out = store.syncRound(fam.id, { since, changes, guard, dev, push, now: now() });
+        if (out.wrote) {
+          hub.revision(fam.id, out.rev, dev);
+          for (const p of store.phonesToWake(fam.id, dev)) if (!hub.isOpen(fam.id, p.dev)) ctx.wake(p.push);
+        }
+        sendJsonText(res, 200, roundJson(out));
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/invite$/,
+      run: async ({ req, res }) => {
+        const { fam, bytes } = await keyed(req, JSON_LIMIT);
+        const b = jsonObject(bytes);
+        const id = idText(b.id, 'id');
+        const box = boundedText(b.box, 'box', BOX_MAX);
+        const t = now();
+        if (!store.inviteAdd(fam.id, id, box, t + INVITE_MINUTES * 60_000, t)) throw refusal(409, 'that invite id is taken');
+        sendJson(res, 200, { minutes: INVITE_MINUTES });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/join$/,
+      run: async ({ req, res }) => {
+        const id = idText(jsonObject(await readBody(req, JSON_LIMIT)).id, 'id');
+        const box = store.inviteTake(id, now());
+        if (box === undefined) throw refusal(404, JOIN_GONE);
+        sendJson(res, 200, { box });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/move$/,
+      run: async ({ req, res }) => {
+        const { fam, bytes } = await keyed(req, JSON_LIMIT);
+        const notes = noteMap(jsonObject(bytes).notes);
+        store.familyEnd(fam.id, 'moved', notes, now());
+        relay.endFamily(fam.id);
+        hub.ended(fam.id, 'moved');
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/push\/off$/,
+      run: async ({ req, res }) => {
+        const { fam, bytes } = await keyed(req, JSON_LIMIT);
+        store.pushOff(fam.id, boundedText(jsonObject(bytes).push, 'push', PUSH_MAX));
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/events$/,
+      run: ({ req, res, url }) => {
+        const fam = familyOf(bearerKey(req));
+        const dev = devOf(url);
+        store.phoneSeen(fam.id, dev, now());
+        hub.open(fam.id, dev, fam.rev, res);
+      },
+    },
+    {
+      method: 'PUT',
+      path: /^\/transit\/([^/]+)$/,
+      run: async ({ req, res, url, param }) => {
+        const { fam, bytes } = await keyed(req, PART_LIMIT);
+        const name = idText(param, 'the part name');
+        const dev = devOf(url);
+        part(bytes);
+        const t = now();
+        store.phoneSeen(fam.id, dev, t);
+        const put = store.transitPut(fam.id, name, dev, bytes, t + TRANSIT_MS, t, ctx.caps);
+        if (put === 'family full') throw refusal(413, "the family's transit is full for now");
+        if (put === 'server full') throw refusal(507, "the server's transit is full for now");
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/transit\/([^/]+)$/,
+      run: ({ req, res, url, param }) => {
+        const fam = familyOf(bearerKey(req));
+        const name = idText(param, 'the part name');
+        const dev = devOf(url);
+        const t = now();
+        store.phoneSeen(fam.id, dev, t);
+        const bytes = store.transitGet(fam.id, name, dev, t, t - PHONE_IDLE_MS);
+        if (!bytes) throw refusal(404, 'that part is not in transit');
+        sendBytes(res, bytes);
+      },
+    },
+    {
+      method: 'GET',
+      path: /^\/relay\/([^/]+)$/,
+      run: async ({ req, res, url, param }) => {
+        const fam = familyOf(bearerKey(req));
+        const name = idText(param, 'the part name');
+        const dev = devOf(url);
+        store.phoneSeen(fam.id, dev, now());
+        const got = await relay.ask(fam.id, dev, name, res);
+        if (got === 'left') return;
+        if (got === 'nobody') throw refusal(409, 'no other phone of the family is open');
+        if (got === 'missing') throw refusal(504, 'no phone answered in time');
+        if (got === 'stopping') throw refusal(503, 'the server is stopping');
+        if (got === 'ended') throw endedRefusal(store.familyByKey(keyHash(bearerKey(req))) ?? fam);
+        sendBytes(res, got);
+      },
+    },
+    {
+      method: 'PUT',
+      path: /^\/relay\/([^/]+)$/,
+      run: async ({ req, res, param }) => {
+        const { fam, bytes } = await keyed(req, PART_LIMIT);
+        const ticket = idText(param, 'the ticket');
+        if (!relay.answer(fam.id, ticket, part(bytes))) throw refusal(410, 'that part is no longer waited for');
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/link\/open$/,
+      run: async ({ req, res }) => {
+        const id = idText(jsonObject(await readBody(req, JSON_LIMIT)).id, 'id');
+        const box = store.linkBoxTake(id, now());
+        if (box === undefined) throw refusal(404, LINK_GONE);
+        sendJson(res, 200, { box });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/link\/plans$/,
+      run: async ({ req, res }) => {
+        const b = jsonObject(await readBody(req, JSON_LIMIT));
+        if (typeof b.pair !== 'string' || !PAIR_RE.test(b.pair)) throw refusal(400, 'pair must be a pair token');
+        const gone = optionalFlag(b.gone, 'gone') ?? false;
+        const hash = keyHash(b.pair);
+        if (gone) {
+          if (!store.linkPairDrop(hash)) throw refusal(401, PAIR_GONE);
+          sendJson(res, 200, {});
+          return;
+        }
+        const plans = store.linkPlans(hash);
+        if (plans === undefined) throw refusal(401, PAIR_GONE);
+        sendJsonText(res, 200, `{"plans":${plans}}`);
+      },
+    },
+  ];
+
+  return async (req, res, url) => {
+    const path = url.pathname;
+    let matched = false;
+    for (const r of routes) {
+      const m = r.path.exec(path);
+      if (!m) continue;
+      matched = true;
+      if (r.method !== req.method) continue;
+      await r.run({ req, res, url, param: m[1] ?? '' });
+      return true;
+    }
+    if (!matched) return false;
+    const allow = routes.filter((r) => r.path.test(path)).map((r) => r.method);
+    res.setHeader('allow', allow.join(', '));
+    throw refusal(405, 'that call takes another method');
+  };
+}
