@@ -38,7 +38,8 @@ interface Started {
   calls: (fn?: string) => any[];
 }
 
-function start(stored: Record<string, string> = {}, opts: { sharing?: boolean; failWith?: string } = {}): Started {
+/** `before` runs in the same script ahead of the state's code, as the page's earlier files do in app.js. */
+function start(stored: Record<string, string> = {}, opts: { sharing?: boolean; failWith?: string; before?: string } = {}): Started {
   const storage = fakeStorage(stored);
   storage.failWith = opts.failWith ?? null;
   const logs: string[] = [];
@@ -51,7 +52,7 @@ function start(stored: Record<string, string> = {}, opts: { sharing?: boolean; f
     sharing: opts.sharing === true,
   });
   vm.runInContext(PAGE_STUBS, ctx);
-  vm.runInContext(STATE_JS, ctx, { filename: 'state.ts' });
+  vm.runInContext((opts.before ?? '') + STATE_JS, ctx, { filename: 'state.ts' });
   const run = (code: string) => {
     const v = vm.runInContext(code, ctx);
     return v === undefined ? v : JSON.parse(JSON.stringify(v));
@@ -279,6 +280,14 @@ describe('saving', () => {
     s.storage.failWith = null;
     s.run('save()');
     expect(s.storage.data.get('ambrelo')).toBe(JSON.stringify(s.state()));
+  });
+
+  it('a write that fails before the state is read is told, and the later ones are not', async () => {
+    const s = start({}, { failWith: 'QuotaExceededError', before: `vault.set('ambrelo-me', '{}');\n` });
+    s.run('save()');
+    await nextTurn();
+    expect(s.logs).toHaveLength(2);
+    expect(s.dialogs).toEqual([FULL]);
   });
 
   it('a failure whose message speaks of a full disk is told as storage full', async () => {

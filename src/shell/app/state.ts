@@ -9,15 +9,14 @@ const KEEP_DONE_DAYS = 400;
 
 const UNREAD_WORDS = "Ambrelo couldn't read what it had saved on this phone, so it's starting fresh. A copy was kept aside in case it can be put right.";
 const UNREAD_SHARED_WORDS = " Your family's shared copy comes back in a moment.";
-const FULL_WORDS =
-  "This phone's storage is full, so Ambrelo can't save. Free some space (old videos and apps), or changes made now may be lost when the app closes.";
 
 /** The parts that are maps, in the order a state gains them when missing. */
 const STATE_MAPS = ['done', 'wake', 'plans', 'likes', 'meds', 'outings', 'journal', 'seen'] as const;
 
 /** Whether a saved state was read at this start. */
 let stateSaved = false;
-// A var, not a let: the store can report a failed write while the scripts before this one run.
+// A var, not a let, and saveFailed uses no constant of this file: the store can report a failed
+// write while the files of the page before this one run.
 var saveFailTold: boolean | undefined;
 
 const state: AppState = readState();
@@ -58,7 +57,7 @@ function saveFailed(error: unknown): void {
   const name = typeof e.name === 'string' ? e.name : '';
   const message = typeof e.message === 'string' ? e.message : String(error);
   const words = /quota|space|full/i.test(name + message)
-    ? FULL_WORDS
+    ? "This phone's storage is full, so Ambrelo can't save. Free some space (old videos and apps), or changes made now may be lost when the app closes."
     : `Ambrelo couldn't save on this phone (${message}). Changes made now may be lost when the app closes.`;
   setTimeout(() => alert(words), 0);
 }
