@@ -4,7 +4,9 @@ const FILES = __FILES__;
 const CACHE = 'ambrelo-' + VERSION;
 
 self.addEventListener('install', (e) => {
-  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES)).then(() => self.skipWaiting()));
+  // Past the HTTP cache, so a new version never keeps an older copy of a file.
+  const fresh = FILES.map((f) => new Request(f, { cache: 'reload' }));
+  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(fresh)).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (e) => {
@@ -31,6 +33,10 @@ self.addEventListener('fetch', (e) => {
         }
         return res;
       })
-      .catch(() => caches.match(e.request, { cacheName: CACHE }).then((hit) => hit || Response.error())),
+      .catch(() =>
+        caches
+          .match(e.request, { cacheName: CACHE, ignoreSearch: e.request.mode === 'navigate' })
+          .then((hit) => hit || Response.error()),
+      ),
   );
 });

@@ -62,6 +62,10 @@ export interface Phone {
   hostState(patch?: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** Calls a page callback by its global name, as the host does, and gives its result. */
   call(name: string, ...args: unknown[]): Promise<unknown>;
+  /** From now on, the file beside the page (e.g. "logic.js", "vendor/qr-decoder.js") is answered with this status. */
+  fail(file: string, status?: number): Promise<void>;
+  /** From now on, the file beside the page is served edited, e.g. with a line added to a script. */
+  patch(file: string, edit: (text: string) => string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,8 +73,8 @@ export interface Phones {
   /** The file's server address, e.g. http://localhost:43211/ */
   url(): string;
   newPhone(opts?: PhoneOptions): Promise<Phone>;
-  /** Another server of the built page, for a test that stops it; closed at the end of the file. */
-  serve(): Promise<Running>;
+  /** Another server of the built page (or of a copy of it), for a test that stops it; closed at the end of the file. */
+  serve(dist?: string): Promise<Running>;
 }
 
 export function chromiumPath(): string {
@@ -83,8 +87,8 @@ export function chromiumPath(): string {
 }
 
 /** A server whose close also ends open connections (kept-alive ones, event streams). */
-async function serveDist(): Promise<Running> {
-  const running = await startServer({ port: 0, dist: DIST });
+async function serveDist(dist = DIST): Promise<Running> {
+  const running = await startServer({ port: 0, dist });
   const close = running.close;
   return {
     ...running,
@@ -187,6 +191,17 @@ export function usePhones(): Phones {
           if (typeof fn !== 'function') throw new Error(`the page has no callback ${n}`);
           return fn(...(a as unknown[]));
         }, [name, args] as const),
+      async fail(file, status = 404) {
+        const path = new URL(file, base).pathname;
+        await page.route((u) => u.pathname === path, (r) => r.fulfill({ status, body: 'not here' }));
+      },
+      async patch(file, edit) {
+        const path = new URL(file, base).pathname;
+        await page.route((u) => u.pathname === path, async (r) => {
+          const res = await r.fetch();
+          await r.fulfill({ response: res, body: edit(await res.text()) });
+        });
+      },
       close: () => context.close(),
     };
     page.on('pageerror', (e) => phone.errors.push(e.stack || e.message));
@@ -202,8 +217,8 @@ export function usePhones(): Phones {
     return phone;
   }
 
-  async function serve(): Promise<Running> {
-    const running = await serveDist();
+  async function serve(dist?: string): Promise<Running> {
+    const running = await serveDist(dist);
     extra.push(running);
     return running;
   }

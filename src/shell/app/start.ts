@@ -19,7 +19,7 @@ function openFirstPage(): void {
   try {
     const chosen = state.current;
     if (chosen && state.children.some((c) => c.id === chosen)) openFamily();
-    else openSetup();
+    else openSetup(null);
   } catch (e) {
     console.error("the first page couldn't open:", e);
     oops((e instanceof Error && e.stack) || startWhy(e), () => {
