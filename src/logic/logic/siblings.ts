@@ -214,7 +214,8 @@ function ovelNewborn(log: unknown, born: string, today: string, now: number): Ne
     }
   }
   if (lastFeed) {
-    view.last = { at: lastFeed.at as number, side: sibText(lastFeed.side), oz: sibNum(lastFeed.oz) ? lastFeed.oz : null };
+    const side = lastFeed.side === 'L' || lastFeed.side === 'R' || lastFeed.side === 'bottle' ? lastFeed.side : '';
+    view.last = { at: lastFeed.at as number, side, oz: sibNum(lastFeed.oz) ? lastFeed.oz : null };
   }
   if (lastSided) view.nextSide = lastSided.side === 'L' ? 'R' : 'L';
   return view;
