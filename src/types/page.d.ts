@@ -56,16 +56,3 @@ interface Board {
   /** Records what the board records and gives the cheer line. */
   finish(): string;
 }
-
-/** One row of a child's day, in the day's order (its own Part adds what else a row carries). */
-interface DayRow {
-  /** A planned slot or a day point: wake, leave, home, care, nap, nap2, bed, go, back. */
-  slot: string;
-  emoji: string;
-  label: Unescaped;
-  sub: string;
-  done: boolean;
-  missed: boolean;
-  item?: PlanItem;
-  anchor?: boolean;
-}
