@@ -2,12 +2,15 @@
 // sharing server into dist-server/. Settings come from the environment; see README.md.
 import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
+// The build writes here first and then takes dist/'s place, so a server or test reading dist/
+// never sees it half-written.
+let target = DIST;
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
 
 // Every build setting, with its local default. README.md lists the same.
@@ -92,8 +95,8 @@ async function pageScript(out, folder, files, define) {
     line += text.split('\n').length - 1;
   }
   const mapName = out + '.map';
-  writeFileSync(join(DIST, out), code + `//# sourceMappingURL=${mapName.split('/').pop()}\n`);
-  writeFileSync(join(DIST, mapName), JSON.stringify({ version: 3, file: out, sections }));
+  writeFileSync(join(target, out), code + `//# sourceMappingURL=${mapName.split('/').pop()}\n`);
+  writeFileSync(join(target, mapName), JSON.stringify({ version: 3, file: out, sections }));
 }
 
 function fill(text, values) {
@@ -145,12 +148,12 @@ function listFiles(dir, base = dir) {
 }
 
 function offlineScript() {
-  const files = listFiles(DIST).filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort();
+  const files = listFiles(target).filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort();
   const hash = createHash('sha256');
-  for (const f of files) hash.update(f).update(readFileSync(join(DIST, f)));
+  for (const f of files) hash.update(f).update(readFileSync(join(target, f)));
   const version = `${pkg.version}-${hash.digest('hex').slice(0, 12)}`;
   const src = readFileSync(join(ROOT, 'scripts/sw-template.js'), 'utf8');
-  writeFileSync(join(DIST, 'sw.js'), src.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(['./', ...files])));
+  writeFileSync(join(target, 'sw.js'), src.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(['./', ...files])));
   return version;
 }
 
@@ -170,21 +173,47 @@ async function buildServer() {
   });
 }
 
+/** Puts the finished build in dist/'s place; another build finishing at the same moment may win. */
+function swapIntoDist(built) {
+  const old = `${built}-old`;
+  for (let tries = 0; ; tries++) {
+    try {
+      if (existsSync(DIST)) renameSync(DIST, old);
+      renameSync(built, DIST);
+      break;
+    } catch (e) {
+      if (tries >= 5 || !['ENOTEMPTY', 'EEXIST', 'ENOENT'].includes(e.code)) throw e;
+    } finally {
+      rmSync(old, { recursive: true, force: true });
+    }
+  }
+}
+
 export async function buildAll() {
+  try {
+    return await buildInto();
+  } finally {
+    if (target !== DIST) rmSync(target, { recursive: true, force: true });
+    target = DIST;
+  }
+}
+
+async function buildInto() {
   const s = settingValues();
   const define = {};
   for (const [k, v] of Object.entries(s)) define[k] = JSON.stringify(v);
   define.AMB_VERSION = JSON.stringify(pkg.version);
-  rmSync(DIST, { recursive: true, force: true });
-  mkdirSync(join(DIST, 'vendor'), { recursive: true });
-  cpSync(join(ROOT, 'src/page'), DIST, { recursive: true });
+  target = join(ROOT, `.dist-${process.pid}-${Date.now()}`);
+  rmSync(target, { recursive: true, force: true });
+  mkdirSync(join(target, 'vendor'), { recursive: true });
+  cpSync(join(ROOT, 'src/page'), target, { recursive: true });
   const html = readFileSync(join(ROOT, 'src/page/index.html'), 'utf8');
-  writeFileSync(join(DIST, 'index.html'), fill(html, { CSP: escAttr(contentPolicy(s)), SUPPORT: escAttr(s.AMB_SUPPORT) }));
+  writeFileSync(join(target, 'index.html'), fill(html, { CSP: escAttr(contentPolicy(s)), SUPPORT: escAttr(s.AMB_SUPPORT) }));
   for (const [out, [folder, files]] of Object.entries(SCRIPTS)) await pageScript(out, folder, files, define);
   for (const [out, entry] of Object.entries(VENDOR)) {
     await build({
       entryPoints: [join(ROOT, entry)],
-      outfile: join(DIST, out),
+      outfile: join(target, out),
       bundle: true,
       format: 'iife',
       target: 'es2020',
@@ -194,6 +223,8 @@ export async function buildAll() {
     });
   }
   const version = offlineScript();
+  swapIntoDist(target);
+  target = DIST;
   await buildServer();
   return version;
 }

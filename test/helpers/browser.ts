@@ -53,6 +53,8 @@ export interface Phone {
   reload(): Promise<void>;
   /** The body's data-screen. */
   screen(): Promise<string | null>;
+  /** Every value the body's data-screen took since the page loaded ("boot" from the markup not counted). */
+  screens(): Promise<string[]>;
   waitScreen(name: string, timeout?: number): Promise<void>;
   /** The fake host's recorded calls, all or of one operation. */
   calls(op?: string): Promise<{ op: string; args: unknown[] }[]>;
@@ -99,6 +101,17 @@ async function serveDist(dist = DIST): Promise<Running> {
     },
   };
 }
+
+// Keeps every change of the body's data-screen in `__screens`.
+const SCREENS_SCRIPT = `(() => {
+  const seen = [];
+  Object.defineProperty(window, '__screens', { value: seen });
+  // A record holds the value before its change: the value after is the next record's, or the current one.
+  new MutationObserver((records) => {
+    const mine = records.filter((r) => r.target === document.body);
+    mine.forEach((r, i) => seen.push(i + 1 < mine.length ? mine[i + 1].oldValue : document.body.getAttribute('data-screen')));
+  }).observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['data-screen'] });
+})();`;
 
 function platformScript(platform?: string, touchPoints?: number): string {
   const lines: string[] = [];
@@ -152,6 +165,7 @@ export function usePhones(): Phones {
       },
     });
     const scripts = [
+      SCREENS_SCRIPT,
       opts.host ? hostScript(opts.host) : '',
       platformScript(opts.platform, opts.touchPoints),
       ...(opts.init ?? []),
@@ -171,6 +185,7 @@ export function usePhones(): Phones {
         await page.reload({ waitUntil: 'load' });
       },
       screen: () => page.evaluate(() => document.body?.dataset.screen ?? null),
+      screens: () => page.evaluate(() => [...(window as unknown as { __screens: string[] }).__screens]),
       async waitScreen(name, timeout = 10000) {
         await page.waitForSelector(`body[data-screen="${name}"]`, { state: 'attached', timeout });
       },
