@@ -89,7 +89,7 @@ function ovelAppts(summary: unknown, now: number): Appointment[] {
 }
 
 /** A grown-up's name from the pregnancy's records, else "Mom" or "Partner". */
-function ovelName(preg: unknown, who: OvelWho | ''): string {
+function ovelPersonName(preg: unknown, who: OvelWho | ''): string {
   if (!who) return '';
   const name = sibOwn(preg, who);
   if (typeof name === 'string' && name.trim()) return name;
@@ -99,7 +99,7 @@ function ovelName(preg: unknown, who: OvelWho | ''): string {
 function moodView(mood: unknown, preg: unknown, today: string): MoodView | null {
   if (!outObj(mood) || !sibDay(today)) return null;
   const me: string = typeof mood.me === 'string' ? mood.me : 'mom';
-  const person = (who: OvelWho | ''): MoodPerson => ({ who, me: who === me, name: ovelName(preg, who) });
+  const person = (who: OvelWho | ''): MoodPerson => ({ who, me: who === me, name: ovelPersonName(preg, who) });
 
   const days: MoodDay[] = [];
   for (const d of sibRecords(Array.isArray(mood.days) ? mood.days : null)) {
@@ -148,7 +148,7 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
 
   return {
     mine: mood.me === 'mom',
-    who: ovelName(preg, 'mom'),
+    who: ovelPersonName(preg, 'mom'),
     days,
     hard,
     hardFor,
@@ -192,7 +192,7 @@ function ovelNewsSince(summary: unknown, since: number): PregnancyNewsItem[] {
 }
 
 /** The baby's last 24 hours, from the baby log. */
-function ovelNewborn(log: unknown, born: string, today: string, now: number): NewbornView {
+function ovelNewbornDay(log: unknown, born: string, today: string, now: number): NewbornView {
   const view: NewbornView = { day: sibDays(born, today) + 1, feeds: 0, wet: 0, dirty: 0, sleepMs: 0, last: null, nextSide: null };
   const yes = (v: unknown) => v === true || (sibNum(v) && v > 0);
   let lastFeed: Record<string, unknown> | null = null;
@@ -222,7 +222,7 @@ function ovelNewborn(log: unknown, born: string, today: string, now: number): Ne
 }
 
 /** The names both grown-ups like, best first. */
-function ovelNames(names: unknown): BabyName[] {
+function ovelLovedNames(names: unknown): BabyName[] {
   const out: BabyName[] = [];
   for (const n of sibRecords(outObj(names) ? names : null)) {
     if (typeof n.name !== 'string' || !n.name.trim()) continue;
@@ -298,8 +298,8 @@ function babyView(summary: unknown, children: readonly Child[] | null | undefine
     bag,
     kicks,
     contracting: contractions.some((c) => c.end === undefined || c.end === null),
-    names: ovelNames(state.names),
-    newborn: base.born ? ovelNewborn(state.babylog, base.born, day, now) : null,
+    names: ovelLovedNames(state.names),
+    newborn: base.born ? ovelNewbornDay(state.babylog, base.born, day, now) : null,
   };
 }
 
@@ -333,7 +333,7 @@ function pottyView(kid: unknown, now: number): PottyView | null {
     acc: count(today.acc),
     asked: count(today.asked),
     lastPee: sibNum(kid.lastPee) ? kid.lastPee : null,
-    next: pottyNext(kid, now),
+    next: pottyNextTry(kid, now),
     stars: count(stars.n),
     goal: count(stars.goal),
     prize: sibText(stars.prize),
@@ -343,7 +343,7 @@ function pottyView(kid: unknown, now: number): PottyView | null {
 }
 
 /** When the potty timer's next try is due, unless that falls while the child sleeps. */
-function pottyNext(kid: Record<string, unknown>, now: number): number | null {
+function pottyNextTry(kid: Record<string, unknown>, now: number): number | null {
   const t = kid.timer;
   if (!outObj(t) || t.on !== true || !sibNum(t.from) || !sibNum(t.every) || !(t.every > 0)) return null;
   if (sibNum(t.pause) && t.pause > now) return null;
