@@ -11,3 +11,6 @@ function remindSoon(): void {}
 
 /** Opens what a tapped notification's launch text names. */
 function openFromReminder(_launch: string): void {}
+
+/** True once the host answered "asked" to a list of reminders (it is asking for permission to notify). */
+let remindAsked = false;

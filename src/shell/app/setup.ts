@@ -14,6 +14,7 @@ let pickTimes: OwnTimes = {};
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+const STRICT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** Ids this app makes with `uid`: the host deletes a child's files by this prefix, so nothing looser goes to it. */
 const KID_ID_RE = /^[0-9a-z]{8,14}$/;
 
@@ -28,7 +29,7 @@ const WHY_SAME_TIMES =
 
 /** A strict "HH:MM" text (hours 00 to 23); times from other phones are checked with it before `clock` reads them. */
 function timeOk(v: unknown): v is string {
-  return typeof v === 'string' && HHMM.test(v);
+  return typeof v === 'string' && STRICT_TIME.test(v);
 }
 
 /** A deep copy of a plain record. */
@@ -369,7 +370,7 @@ function wireSetup(): void {
     } else if (b.id === 'typicalTimes') {
       pickTimes = {};
       renderPlan();
-    } else if (b.id === 'kidSave') saveKid();
+    } else if (b.id === 'saveKid') saveKid();
     else if (b.id === 'delKid') delKid();
   });
 }
