@@ -58,11 +58,13 @@ function tooBig(limit: number): Refusal {
 }
 
 /** The body as a JSON object; an empty body reads as {}. The parser's own message is never passed on. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export function jsonObject(bytes: Buffer): Record<string, unknown> {
   if (bytes.length === 0) return {};
   let value: unknown;
   try {
-    value = JSON.parse(bytes.toString('utf8'));
+    value = JSON.parse(UTF8.decode(bytes));
   } catch {
     throw refusal(400, "the body isn't JSON");
   }

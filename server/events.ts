@@ -82,7 +82,7 @@ export function makeHub(keepAliveMs: number): Hub {
     },
     close: () => {
       clearInterval(timer);
-      for (const set of families.values()) for (const s of set) s.res.end();
+      for (const set of families.values()) for (const s of set) s.res.destroy();
       families.clear();
     },
   };

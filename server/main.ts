@@ -2,6 +2,7 @@
 // `npm run server` (--alone): the sharing server by itself, answering CORS for the named origins.
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PHONE_IDLE_MS, makeApi, sendJson } from './api.ts';
@@ -44,7 +45,7 @@ const CLOSE_GRACE_MS = 1000;
 
 /** The path as it goes into the log: printable, short, and without a relay ticket. */
 function logPath(method: string, path: string): string {
-  const shown = method === 'PUT' && path.startsWith('/relay/') ? '/relay/…' : path;
+  const shown = method === 'PUT' && path.startsWith('/relay/') ? '/relay/:ticket' : path;
   return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
@@ -118,7 +119,18 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
   const sweeper = setInterval(sweep, SWEEP_MS);
   sweeper.unref();
 
-  const server = createServer((req, res) => void answer(req, res));
+  // Requests under way on each connection, so that stopping can drop the connections with none.
+  const sockets = new Map<Socket, number>();
+  const server = createServer((req, res) => {
+    const sock = req.socket;
+    sockets.set(sock, (sockets.get(sock) ?? 0) + 1);
+    res.on('close', () => sockets.has(sock) && sockets.set(sock, (sockets.get(sock) ?? 1) - 1));
+    void answer(req, res);
+  });
+  server.on('connection', (sock: Socket) => {
+    sockets.set(sock, 0);
+    sock.on('close', () => sockets.delete(sock));
+  });
   const close = () =>
     new Promise<void>((done) => {
       clearInterval(sweeper);
@@ -128,7 +140,7 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
         store.close();
         done();
       });
-      server.closeIdleConnections();
+      for (const [sock, n] of sockets) if (n === 0) sock.destroy();
       setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
     });
 

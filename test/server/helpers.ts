@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll } from 'vitest';
 import { startServer, type Running, type StartOptions } from '../../server/main.ts';
 
@@ -58,7 +59,7 @@ export async function bytesCall(s: Server, method: string, path: string, key: st
   const res = await fetch(s.base + path, {
     method,
     headers: { authorization: `Bearer ${key}`, 'content-type': 'application/octet-stream' },
-    body: bytes,
+    body: bytes as BodyInit | undefined,
   });
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()), type: res.headers.get('content-type') };
 }
@@ -97,8 +98,9 @@ export async function listen(s: Server, key: string, dev: string): Promise<Strea
     if (!res.body || res.status !== 200) return;
     const decoder = new TextDecoder();
     try {
-      for await (const chunk of res.body) {
-        const piece = decoder.decode(chunk as Uint8Array, { stream: true });
+      const reader = res.body.getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) {
+        const piece = decoder.decode(r.value, { stream: true });
         text += piece;
         buffer += piece;
         let at: number;
@@ -145,5 +147,18 @@ export async function withServer<T>(opts: StartOptions, body: (s: Server) => Pro
     return await body(s);
   } finally {
     await s.close();
+  }
+}
+
+/** Every row of every table of the store's file, as one text: equal texts mean nothing changed. */
+export function snapshot(file: string): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+    const out: Record<string, string[]> = {};
+    for (const t of tables) out[t] = (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort();
+    return JSON.stringify(out);
+  } finally {
+    db.close();
   }
 }
