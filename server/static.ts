@@ -45,6 +45,7 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  // The file can go between the look and the read (a rebuild of dist/): end the reply, don't crash.
+  else createReadStream(file).on('error', () => res.destroy()).pipe(res);
   return true;
 }
