@@ -162,9 +162,9 @@ function renderPlan(): void {
     warnings.map((w) => `<p class="warn">⚠️ ${w}</p>`).join('') +
     `<p>About ${hoursWords(plan.total)} hours of sleep (recommended ${lo}–${hi}). Start the bedtime routine 20–30 minutes before "asleep by".</p>` +
     (own
-      ? `<p class="sub">Typical at this age: ${naps ? 'nap' : 'quiet time'} ${clock(typ.start)} – ${clock(typ.end)}, asleep by ${clock(typical.bedtime)}.</p>` +
+      ? `<p class="muted">Typical at this age: ${naps ? 'nap' : 'quiet time'} ${clock(typ.start)} – ${clock(typ.end)}, asleep by ${clock(typical.bedtime)}.</p>` +
         '<button type="button" class="link" id="typicalTimes">Use the typical times</button>'
-      : `<p class="sub">These are typical times: tap one to change it, if ${name}'s day runs differently.</p>`) +
+      : `<p class="muted">These are typical times: tap one to change it, if ${name}'s day runs differently.</p>`) +
     `<details${wasOpen ? ' open' : ''}><summary>Why the same times every day</summary>${WHY_SAME_TIMES}</details>` +
     remind;
 }
