@@ -231,7 +231,7 @@ describe('a copy locked on this phone', () => {
     const p = await phones.newPhone({ storage: LOCKED });
     await p.open();
     await p.waitScreen('locked');
-    const loaded = await p.page.evaluate(() => [...document.head.querySelectorAll('script')].map((s) => s.getAttribute('src')));
+    const loaded = await p.page.evaluate(() => Array.from(document.head.querySelectorAll('script')).map((s) => s.getAttribute('src')));
     expect(loaded).toEqual(['sync.js', 'vendor/qr-decoder.js']);
     expect(p.errors).toEqual([]);
   });
