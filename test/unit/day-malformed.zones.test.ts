@@ -169,6 +169,16 @@ describe('easier picks and plans this version can\'t fully read', () => {
     expect(() => page.swapItem(ctx, new Date(2026, 2, 3), plan, 'morning', 1)).not.toThrow();
   });
 
+  it('passes over an item that is no record', () => {
+    const plan = { busy: false, items: [null, { slot: 'books', id: 'readTopic', easy: { id: 'eNest', mode: 'quiet' } }], done: {} };
+    const items = plain(page.easyItems(ctx, new Date(2026, 2, 3), plan, 'work'));
+    expect(items[0]).toBe(null);
+    expect(items[1].easy.mode).toBe('work');
+    expect(page.dayEasy(plan)).toBe('quiet');
+    expect(plain(page.usualItems(plan))).toEqual([null, { slot: 'books', id: 'readTopic' }]);
+    expect(page.swapEasy(ctx, new Date(2026, 2, 3), plan, plan.items[1], 1).easy.mode).toBe('quiet');
+  });
+
   it.each([
     ['a plan without ticks', [{ busy: false, items: [] }, { busy: false, items: [], done: { wake: true } }]],
     ['ticks that are text', [{ busy: false, items: [], done: 'yes' }]],

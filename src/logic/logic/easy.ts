@@ -15,6 +15,7 @@ const EASY_KIT = {
   keys(items: PlanItem[]): Set<string> {
     const keys = new Set<string>();
     for (const item of items) {
+      if (typeof item !== 'object' || item === null) continue;
       const key = itemKey(item);
       if (key !== undefined) keys.add(key);
     }
@@ -103,8 +104,8 @@ function easyItems(ctx: PlanContext, date: DateLike, plan: PlannedDay, mode: str
   const k = dayIndex(date);
   const next = seeded([ctx.childId, k, 'easy', mode].join('|'));
   const items = plan.items;
-  const slots = items.map((item) => item.slot);
-  const held = items.map((item) => !!item.own || EASY_KIT.settled(plan, item.slot));
+  const slots = items.map((item) => item?.slot);
+  const held = items.map((item) => typeof item !== 'object' || item === null || !!item.own || EASY_KIT.settled(plan, item.slot));
   const leaveOut = EASY_KIT.keys(items.filter((_, n) => held[n]));
   return items.map((item, n) => {
     if (held[n]) return item;
@@ -120,7 +121,7 @@ function swapEasy(ctx: PlanContext, date: DateLike, plan: PlannedDay, item: Plan
   if (!current) throw new Error('not an easier pick: ' + JSON.stringify(item.easy));
   const mode = current.mode as EasyModeKey;
   const k = dayIndex(date);
-  const want = easySlot(mode, item.slot, plan.items.map((it) => it.slot));
+  const want = easySlot(mode, item.slot, plan.items.map((it) => it?.slot));
   const leaveOut = EASY_KIT.keys(plan.items);
   const idea = pickEasy(want, ctx, seeded([ctx.childId, k, item.slot, 'easy', tries].join('|')), leaveOut);
   if (!idea) return undefined;
@@ -138,7 +139,9 @@ function dayEasy(plan: PlannedDay): EasyModeKey | undefined {
 
 function usualItems(plan: PlannedDay): PlanItem[] {
   return plan.items.map((item) =>
-    Object.hasOwn(item, 'easy') && !EASY_KIT.settled(plan, item.slot) ? EASY_KIT.withoutEasy(item) : item,
+    typeof item === 'object' && item !== null && Object.hasOwn(item, 'easy') && !EASY_KIT.settled(plan, item.slot)
+      ? EASY_KIT.withoutEasy(item)
+      : item,
   );
 }
 
