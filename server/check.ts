@@ -50,6 +50,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => (size > limit ? reject(tooBig(limit)) : resolve(Buffer.concat(chunks, size))));
     req.on('error', reject);
+    req.on('close', () => req.complete || reject(refusal(400, 'the request was cut off')));
   });
 }
 
@@ -120,7 +121,7 @@ export function noteMap(v: unknown): Record<string, string> {
 
 /** The bearer key of a request, or a 401. */
 export function bearerKey(req: IncomingMessage): string {
-  const m = /^Bearer ([^\s]+)$/.exec(req.headers.authorization ?? '');
+  const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
   if (!m || !KEY_RE.test(m[1])) throw refusal(401, 'a family server key is needed');
   return m[1];
 }

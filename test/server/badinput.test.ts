@@ -1,4 +1,5 @@
 // Malformed requests: each is refused with its 4xx and a JSON `error`, and the store is left as it was.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesCall, call, family, newId, newKey, sealed, serve, snapshot, type Server } from './helpers.ts';
 
@@ -107,6 +108,26 @@ describe('malformed requests', () => {
     const reply = JSON.parse(await res.text());
     expect(typeof reply.error).toBe('string');
     expect(reply.error.length).toBeGreaterThan(0);
+    expect(snapshot(s.file)).toBe(before);
+  });
+
+  it('shrugs off a request cut off halfway and a request line it cannot read', async () => {
+    const before = snapshot(s.file);
+    const port = Number(new URL(s.base).port);
+    const send = (text: string, hold: boolean) =>
+      new Promise<string>((resolve) => {
+        let reply = '';
+        const sock = connect(port, '127.0.0.1', () => {
+          sock.write(text);
+          if (hold) setTimeout(() => sock.destroy(), 50);
+        });
+        sock.on('data', (d) => (reply += d));
+        sock.on('close', () => resolve(reply));
+        sock.on('error', () => resolve(reply));
+      });
+    const cut = `POST /sync HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${key}\r\ncontent-length: 1000\r\n\r\n{"since":1,`;
+    expect(await send(cut, true)).toBe('');
+    expect(await send('GET http://[ HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', false)).toMatch(/^HTTP\/1\.1 4\d\d/);
     expect(snapshot(s.file)).toBe(before);
   });
 
