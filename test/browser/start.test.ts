@@ -273,4 +273,34 @@ describe('a copy locked on this phone', () => {
   });
 });
 
+describe("the page's content-security policy", () => {
+  const LISTEN = `window.__refused = [];
+document.addEventListener('securitypolicyviolation', (e) => window.__refused.push(e.effectiveDirective));`;
+
+  it.each([
+    ['an inline script', 'script-src-elem', "const s = document.createElement('script'); s.textContent = 'window.__ran = 1'; document.body.append(s);"],
+    ['text run as code', 'script-src', "try { (0, eval)('1'); } catch {}"],
+    ['a script from elsewhere', 'script-src-elem', "const s = document.createElement('script'); s.src = 'http://127.0.0.1:9/x.js'; document.body.append(s);"],
+    ['a call to another server', 'connect-src', "fetch('http://127.0.0.1:9/x').catch(() => {});"],
+    ['an image from elsewhere', 'img-src', "new Image().src = 'http://127.0.0.1:9/a.png';"],
+    ['a base address', 'base-uri', "const b = document.createElement('base'); b.href = 'http://127.0.0.1:9/'; document.head.append(b);"],
+    ["a call to the page's own server", null, "fetch('no-such-call').catch(() => {});"],
+    ["a call to the host's asset loader", null, "fetch('https://app.ambrelo.local/x.js').catch(() => {});"],
+    ['an image as a data address', null, "new Image().src = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';"],
+  ])('%s: refused by %s', async (_what, directive, code) => {
+    const p = await phones.newPhone({ init: [LISTEN] });
+    // Run from one of the page's own scripts, where the policy holds.
+    await p.patch('media.js', (text) => `${text}\n{ ${code} }\n`);
+    await p.open();
+    await p.waitScreen('setup');
+    const refused = () => p.page.evaluate(() => (window as unknown as { __refused: string[] }).__refused);
+    if (directive) await expect.poll(refused).toEqual([directive]);
+    else {
+      await p.page.waitForTimeout(300);
+      expect(await refused()).toEqual([]);
+    }
+    expect(await p.page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
+
 declare function eraseAll(): Promise<void>;
