@@ -221,7 +221,7 @@ describe('the offline script', () => {
 
   it('takes a new build when one is served, and drops the old copy', async () => {
     const dir = copyOfDist();
-    const server = await phones.serve(dir);
+    const server = await phones.serve({ dist: dir });
     const p = await phones.newPhone({ url: server.url, serviceWorker: true });
     await p.open();
     await controlled(p);
@@ -239,7 +239,7 @@ describe('the offline script', () => {
   it('logs that it won\'t open offline when the script can\'t be registered', async () => {
     const dir = copyOfDist();
     rmSync(join(dir, 'sw.js'));
-    const server = await phones.serve(dir);
+    const server = await phones.serve({ dist: dir });
     const p = await phones.newPhone({ url: server.url, serviceWorker: true });
     await p.open();
     await p.waitScreen('setup');

@@ -2,14 +2,20 @@
 // context per phone, with pinned time zone and locale, an optional fake native host, and the page's
 // errors, console lines and dialogs collected. The browser project's globalSetup builds dist/ first.
 //
-//   const phones = usePhones();
-//   const p = await phones.newPhone({ host: { ops: [...REQUIRED_OPS, 'pageErrors'] } });
+//   const phones = usePhones();                 // at the top of the test file
+//   const p = await phones.newPhone({ host: { ops: [...REQUIRED_OPS, 'pageErrors'] }, storage: { ambrelo: '…' } });
+//   await p.page.clock.install({ time: … });   // before open(), when a test needs the clock
 //   await p.open();
 //   await p.waitScreen('setup');
+//   await p.call('goBack');                     // a page callback, as the host calls it
+//   expect(await p.calls('setReminders')).toEqual([…]);
+//   expect(p.errors).toEqual([]);
+//
+// Two phones of one family are two newPhone() calls against the same server.
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startServer, type Running } from '../../server/main.ts';
+import { startServer, type Running, type StartOptions } from '../../server/main.ts';
 import { hostScript, type HostRecord, type HostSpec } from '../fakes/host.ts';
 import { DIST } from './vm.ts';
 
@@ -74,9 +80,11 @@ export interface Phone {
 export interface Phones {
   /** The file's server address, e.g. http://localhost:43211/ */
   url(): string;
+  /** The file's server itself (its store, its close). */
+  server(): Running;
   newPhone(opts?: PhoneOptions): Promise<Phone>;
-  /** Another server of the built page (or of a copy of it), for a test that stops it; closed at the end of the file. */
-  serve(dist?: string): Promise<Running>;
+  /** Another server (of the built page unless `dist` names a copy), for a test that stops or times it; closed at the end of the file. */
+  serve(opts?: StartOptions): Promise<Running>;
 }
 
 export function chromiumPath(): string {
@@ -89,8 +97,8 @@ export function chromiumPath(): string {
 }
 
 /** A server whose close also ends open connections (kept-alive ones, event streams). */
-async function serveDist(dist = DIST): Promise<Running> {
-  const running = await startServer({ port: 0, dist });
+async function serveDist(opts: StartOptions = {}): Promise<Running> {
+  const running = await startServer({ dist: DIST, ...opts, port: 0 });
   const close = running.close;
   return {
     ...running,
@@ -232,11 +240,16 @@ export function usePhones(): Phones {
     return phone;
   }
 
-  async function serve(dist?: string): Promise<Running> {
-    const running = await serveDist(dist);
+  async function serve(opts?: StartOptions): Promise<Running> {
+    const running = await serveDist(opts);
     extra.push(running);
     return running;
   }
 
-  return { url: () => main?.url ?? '', newPhone, serve };
+  function server(): Running {
+    if (!main) throw new Error('usePhones() must be called at the top of the test file');
+    return main;
+  }
+
+  return { url: () => server().url, server, newPhone, serve };
 }
