@@ -198,24 +198,11 @@ function stepTapped(el: HTMLElement): void {
   const step = r.steps[i];
   if (!step) return renderEditor();
   const name = stepMedia(c.id, step);
-  if (MEDIA_ACTS.includes(act) && (!name || !phone)) return;
-  const host = Android as AndroidBridge;
-  if (act === 'cam' || act === 'gal') {
-    if (!host.takePhoto(name as string, act === 'cam')) {
-      alert(act === 'cam' ? 'This phone has no camera app to take the photo.' : 'This phone has no app to choose a photo from.');
-    }
-    return;
+  if (MEDIA_ACTS.includes(act)) {
+    if (!name || !phone) return;
+    mediaTapped(act, name);
+    if (act !== 'nophoto' && act !== 'novoice') return;
   }
-  if (act === 'rec') return startRec(name as string);
-  if (act === 'stop') {
-    stopRec();
-    return renderEditor();
-  }
-  if (act === 'play') return void host.play(name as string);
-  if (act === 'nophoto') {
-    host.deletePhoto(name as string);
-    stepPhotos.delete(name as string);
-  } else if (act === 'novoice') host.deleteVoice(name as string);
   if (recName !== null && act !== 'open') return;
   if (act === 'open') {
     if (recName !== null) stopRec();
@@ -236,6 +223,24 @@ function stepTapped(el: HTMLElement): void {
   }
   save();
   renderEditor();
+}
+
+/** A photo or voice button of a step (the app only); a removed photo or voice stays removed. */
+function mediaTapped(act: string, name: string): void {
+  const host = Android!;
+  if (act === 'cam' || act === 'gal') {
+    if (!host.takePhoto(name, act === 'cam')) {
+      alert(act === 'cam' ? 'This phone has no camera app to take the photo.' : 'This phone has no app to choose a photo from.');
+    }
+  } else if (act === 'rec') startRec(name);
+  else if (act === 'stop') {
+    stopRec();
+    renderEditor();
+  } else if (act === 'play') host.play(name);
+  else if (act === 'nophoto') {
+    host.deletePhoto(name);
+    stepPhotos.delete(name);
+  } else if (act === 'novoice') host.deleteVoice(name);
 }
 
 /** Undo: the removed step goes back at its place. */
