@@ -414,7 +414,7 @@ $('yayOk').addEventListener('click', cheerBack);
 $('yayJournal').addEventListener('click', cheerJournal);
 $('exit').addEventListener('pointerdown', exitDown);
 for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
-$('exit').addEventListener('contextmenu', (e) => e.preventDefault());
+$('chart').addEventListener('contextmenu', (e) => e.preventDefault());
 window.addEventListener('afterprint', () => {
   $('printArea').innerHTML = '';
 });
