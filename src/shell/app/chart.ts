@@ -379,7 +379,7 @@ function printChart(routineId: string): void {
   );
   area.innerHTML =
     `<h1 class="phead">${esc(r.emoji)} ${esc(r.name)}</h1>` +
-    `<p class="pkid">${esc(child.name)}'s ${esc(r.name.toLowerCase())} routine</p>` +
+    `<p class="pkid">${esc(child.name)}'s ${esc(String(r.name).toLowerCase())} routine</p>` +
     `<div class="pgrid pcols${printColumns(steps.length)}">${cells.join('')}</div>` +
     '<p class="pfoot">Tick each box, or add a sticker, as you go. Made with Ambrelo.</p>';
   const job = `${r.name} – ${child.name}`;

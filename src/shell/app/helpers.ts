@@ -48,7 +48,7 @@ const ICON: Record<string, string> = {
   chev: '<path d="M9.5 5.5l6.5 6.5-6.5 6.5"/>',
   appts: '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4M8 14.5h0M12 14.5h0M16 14.5h0"/>',
   care: '<path d="M8.5 4H6a1 1 0 0 0-1 1v15a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V5a1 1 0 0 0-1-1h-2.5"/><rect x="8.5" y="2.5" width="7" height="3" rx="1"/><path d="M9 13.5l2 2 4-4"/>',
-  kicks: '<path d="M7.5 3C9.5 3 10 5.5 10 8s-1 4-2.5 4S5 10.5 5 8s.5-5 2.5-5zM6 15h3"/><path d="M16.5 9c2 0 2.5 2.5 2.5 5s-1 4-2.5 4-2.5-1.5-2.5-4 .5-5 2.5-5zM15 21h3"/>',
+  kicks: '<path d="M7.5 2.5c2 0 3 2.3 3 5.2 0 2.6-1.2 4.3-3 4.3s-3-1.7-3-4.3c0-2.9 1-5.2 3-5.2zM5.5 14.5a2 2 0 0 0 4 0"/><path d="M16.5 8.5c2 0 3 2.3 3 5.2 0 2.6-1.2 4.3-3 4.3s-3-1.7-3-4.3c0-2.9 1-5.2 3-5.2zM14.5 20.5a2 2 0 0 0 4 0"/>',
   bag: '<rect x="4" y="7" width="16" height="13" rx="2"/><path d="M9 7V5a1 1 0 0 1 1-1h4a1 1 0 0 1 1 1v2M12 10.5v6M9 13.5h6"/>',
   mood: '<circle cx="12" cy="12" r="8.5"/><path d="M8.5 14.5a4 4 0 0 0 7 0M9 9.5h0M15 9.5h0"/>',
   bottle: '<path d="M9 8h6l1 3v9a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1v-9zM10 8V6h4v2M11 6V4a1 1 0 0 1 2 0v2M8.5 14h2.5M8.5 17h2.5"/>',
@@ -79,11 +79,10 @@ function uid(): string {
 
 /** The named line icon as inline vector markup, hidden from screen readers. */
 function icon(name: string): Html {
-  const shape = ICON[name];
-  if (shape === undefined || !Object.hasOwn(ICON, name)) throw new Error('unknown icon ' + name);
+  if (!Object.hasOwn(ICON, name)) throw new Error('unknown icon ' + name);
   return (
     '<svg class="ic" viewBox="0 0 24 24" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" ' +
-    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' + shape + '</svg>'
+    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' + ICON[name] + '</svg>'
   );
 }
 
