@@ -2,7 +2,7 @@
 // chimes (oscillators recorded in the page), speech through the fake host, the cheer and what it
 // records, leaving by the held ✕, steps this version can't draw, and the paper chart.
 import { describe, expect, it } from 'vitest';
-import { REQUIRED_OPS, type HostSpec } from '../fakes/host.ts';
+import { REQUIRED_OPS, type HostSetup } from '../fakes/host.ts';
 import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
@@ -42,7 +42,7 @@ function saved(routines: object[], more: object = {}): Record<string, string> {
   return { ambrelo: JSON.stringify({ v: 1, children: [KID], current: 'k1', routines: { k1: routines }, done: {}, wake: {}, ...more }) };
 }
 
-const HOST: HostSpec = { ops: REQUIRED_OPS };
+const HOST: HostSetup = { ops: REQUIRED_OPS };
 
 async function onChart(routines: object[], opts: PhoneOptions = {}, more: object = {}): Promise<Phone> {
   const p = await phones.newPhone({ storage: saved(routines, more), init: [RECORD_TONES], ...opts });
@@ -362,7 +362,7 @@ describe('the printed chart', () => {
   });
 
   it('waits for the step photos, and prints one that can\'t be decoded as its emoji', async () => {
-    const host: HostSpec = {
+    const host: HostSetup = {
       ops: REQUIRED_OPS,
       answers: {
         // A picture that decodes, and one that doesn't.

@@ -1,7 +1,7 @@
 // How the page starts in Chromium: the checks in order, scripts that don't load, errors on the way,
 // the first screen, the oops screen's text in a browser and in the app, the locked path and eraseAll.
 import { describe, expect, it } from 'vitest';
-import { REQUIRED_OPS, type HostSpec } from '../fakes/host.ts';
+import { REQUIRED_OPS, type HostSetup } from '../fakes/host.ts';
 import { usePhones, type Phone } from '../helpers/browser.ts';
 
 const phones = usePhones();
@@ -146,7 +146,7 @@ describe('a first screen that fails to open', () => {
 });
 
 describe('the oops screen in the app', () => {
-  const host = (ops: string[]): HostSpec => ({ ops, answers: { version: '7.1.0', pageErrors: 'host saw: first' } });
+  const host = (ops: string[]): HostSetup => ({ ops, answers: { version: '7.1.0', pageErrors: 'host saw: first' } });
 
   it('begins with the version and re-reads the host\'s errors once, a second later', async () => {
     const p = await phones.newPhone({ host: host(['version', 'pageErrors']) });

@@ -39,7 +39,7 @@ export interface HostRecord {
  */
 export type HostAnswer = unknown | ((args: any[], host: HostRecord) => unknown);
 
-export interface HostSpec {
+export interface HostSetup {
   /** The operations this host offers; any other, optional or not, is absent from `Android`. */
   ops: readonly string[];
   /** Answers by operation; an operation with none answers as a host at rest (DEFAULT_ANSWERS). */
@@ -83,11 +83,11 @@ function answerSource(answer: HostAnswer): string {
 }
 
 /** The init script's source: defines `Android` and `__host` before any page script runs. */
-export function hostScript(spec: HostSpec): string {
-  const unknown = spec.ops.filter((op) => !(HOST_OPS as readonly string[]).includes(op));
+export function hostScript(setup: HostSetup): string {
+  const unknown = setup.ops.filter((op) => !(HOST_OPS as readonly string[]).includes(op));
   if (unknown.length) throw new Error(`the fake host has no operation ${unknown.join(', ')}`);
-  const answers = { ...DEFAULT_ANSWERS, ...spec.answers };
-  const table = spec.ops
+  const answers = { ...DEFAULT_ANSWERS, ...setup.answers };
+  const table = setup.ops
     .filter((op) => op in answers)
     .map((op) => `${JSON.stringify(op)}: ${answerSource(answers[op])}`)
     .join(',\n');
@@ -95,10 +95,10 @@ export function hostScript(spec: HostSpec): string {
   // text as code can still run them.
   return `(() => {
   const given = {${table}};
-  const host = { calls: [], answers: {}, state: ${JSON.stringify(spec.state ?? {})} };
+  const host = { calls: [], answers: {}, state: ${JSON.stringify(setup.state ?? {})} };
   for (const op of Object.keys(given)) host.answers[op] = given[op].fn ?? given[op].value;
   const bridge = {};
-  for (const op of ${JSON.stringify(spec.ops)}) {
+  for (const op of ${JSON.stringify(setup.ops)}) {
     bridge[op] = function (...args) {
       host.calls.push({ op, args });
       const a = host.answers[op];

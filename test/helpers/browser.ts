@@ -16,7 +16,7 @@ import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Dialog, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startServer, type Running, type StartOptions } from '../../server/main.ts';
-import { hostScript, type HostRecord, type HostSpec } from '../fakes/host.ts';
+import { hostScript, type HostRecord, type HostSetup } from '../fakes/host.ts';
 import { DIST } from './vm.ts';
 
 const FLAGS = [
@@ -26,7 +26,7 @@ const FLAGS = [
 
 export interface PhoneOptions {
   /** A fake native host; without it the page runs as the browser copy. */
-  host?: HostSpec;
+  host?: HostSetup;
   /** localStorage of the page's origin before the page first opens. */
   storage?: Record<string, string>;
   userAgent?: string;
