@@ -134,9 +134,9 @@ function routineCardHtml(c: Child, r: Routine, band: Band, now: Date, today: str
     .map((d) => `<span class="dot${d.done ? ' on' : ''}" title="${d.day}"></span>`)
     .join('');
   const id = esc(r.id);
-  const edit = `<button type="button" class="btn small" data-edit="${id}" data-ic="edit">Edit</button>`;
-  const chart = (main: boolean) => `<button type="button" class="btn small${main ? ' primary' : ''}" data-chart="${id}" data-ic="play">Chart</button>`;
-  const print = (main: boolean) => `<button type="button" class="btn small${main ? ' primary' : ''}" data-print="${id}" data-ic="print">Print</button>`;
+  const edit = `<button type="button" class="btn small" data-edit="${id}">${icon('edit')}Edit</button>`;
+  const chart = (main: boolean) => `<button type="button" class="btn small${main ? ' primary' : ''}" data-chart="${id}">${icon('play')}Chart</button>`;
+  const print = (main: boolean) => `<button type="button" class="btn small${main ? ' primary' : ''}" data-print="${id}">${icon('print')}Print</button>`;
   return (
     `<article class="card routine${done ? ' done' : ''}">` +
     `<div class="routine-head"><span class="routine-em" aria-hidden="true">${esc(r.emoji)}${done ? did(false) : ''}</span>` +
@@ -145,7 +145,7 @@ function routineCardHtml(c: Child, r: Routine, band: Band, now: Date, today: str
     fromLine(c, today, 'r:' + r.id) +
     `<div class="routine-buttons">${edit}${band.id === 't1' ? chart(false) + print(true) : print(false) + chart(true)}</div>` +
     '</article>'
-  ).replace(/data-ic="(\w+)">/g, (_m, name: string) => `>${icon(name)}`);
+  );
 }
 
 // The words of a tick.
