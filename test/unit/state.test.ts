@@ -86,9 +86,10 @@ describe('no saved state', () => {
   ])('%s starts with the fresh state, no dialog and nothing written', async (_, stored: Record<string, string>) => {
     const s = start(stored);
     await nextTurn();
-    expect(s.state()).toEqual({
-      v: 1, children: [], current: null, routines: {}, done: {}, wake: {}, plans: {}, likes: {}, meds: {}, outings: {}, journal: {}, seen: {},
-    });
+    // In the order the start writes them: the fresh state, then the version, then the defaults.
+    expect(s.run('JSON.stringify(state)')).toBe(
+      '{"children":[],"current":null,"routines":{},"done":{},"wake":{},"v":1,"plans":{},"likes":{},"meds":{},"outings":{},"journal":{},"seen":{}}',
+    );
     expect(s.calls('syncBoot').map((c) => c.had)).toEqual([false]);
     expect(s.dialogs).toEqual([]);
     expect(s.logs).toEqual([]);
@@ -125,7 +126,7 @@ describe('a saved state that cannot be read', () => {
     const s = start({ ambrelo: '{' }, { failWith: 'QuotaExceededError' });
     await nextTurn();
     expect(s.state().children).toEqual([]);
-    expect(s.logs[1]).toBe("ambrelo couldn't be kept aside: QuotaExceededError: write refused");
+    expect(s.logs[1]).toBe("ambrelo couldn't be kept aside: write refused");
     expect(s.dialogs).toEqual([UNREAD]);
   });
 });

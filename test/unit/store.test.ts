@@ -63,16 +63,28 @@ describe('the store keys', () => {
     );
   });
 
-  it('keeps one table of every key, each with a kind and an owner, under the product prefix', () => {
+  it('keeps one table of every key the app keeps, each with its kind and an owner', () => {
     const rows = JSON.parse(JSON.stringify(pageValue(store().ctx, 'STORE_KEYS'))) as { key: string; kind: string; owner: string }[];
-    const keys = rows.map((r) => r.key);
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(keys).toEqual(expect.arrayContaining(['ambrelo-famview', 'amb-vault', 'amb-vault-dev-key', 'amb-sync-dev', 'amb-web-home-later', 'ambrelo-sync-redo']));
-    for (const r of rows) {
-      expect(r.key).toMatch(/^(ambrelo|amb-|<locked key>)/);
-      expect(['locked', 'store', 'direct']).toContain(r.kind);
-      expect(r.owner).not.toBe('');
-    }
+    expect(Object.fromEntries(rows.map((r) => [r.key, r.kind]))).toEqual({
+      ambrelo: 'locked',
+      'ambrelo-sync': 'locked',
+      'ambrelo-me': 'locked',
+      'ambrelo-saved': 'locked',
+      '<locked key>-unread': 'direct',
+      'ambrelo-sync-redo': 'direct',
+      'ambrelo-famview': 'store',
+      'amb-vault': 'direct',
+      'amb-vault-dev-key': 'direct',
+      'amb-vault-asked': 'store',
+      'amb-vault-auto': 'direct',
+      'amb-sync-dev': 'direct',
+      'amb-qw-link': 'locked',
+      'amb-ovel-promo-hidden': 'store',
+      'amb-potty-promo-hidden': 'store',
+      'amb-web-home-later': 'direct',
+    });
+    expect(rows).toHaveLength(16);
+    for (const r of rows) expect(r.owner).not.toBe('');
   });
 });
 
@@ -191,7 +203,7 @@ describe('values kept aside', () => {
     const s = store({ ambrelo: 'x' });
     s.storage.failWith = 'QuotaExceededError';
     expect(() => s.run(`vault.keepAside('ambrelo')`)).not.toThrow();
-    expect(s.logs).toEqual(["ambrelo couldn't be kept aside: QuotaExceededError: write refused"]);
+    expect(s.logs).toEqual(["ambrelo couldn't be kept aside: write refused"]);
     expect(s.failed).toEqual([]);
   });
 });

@@ -66,8 +66,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The state of a first start; `v` and the other maps are added as any read state gains them. */
 function freshState(): AppState {
-  return { v: STATE_V, children: [], current: null, routines: {}, done: {}, wake: {} } as unknown as AppState;
+  return { children: [], current: null, routines: {}, done: {}, wake: {} } as unknown as AppState;
 }
 
 /** The saved state, or the fresh one when there is none or it can't be read. */

@@ -50,6 +50,10 @@ function vaultErrorText(e: unknown): string {
   return String(e);
 }
 
+function vaultErrorMessage(e: unknown): string {
+  return e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
+}
+
 function vaultReadMeta(): VaultMeta | null {
   const text = localStorage.getItem(VAULT_META_KEY);
   if (text === null) return null;
@@ -142,7 +146,7 @@ const vault: Vault = {
     try {
       localStorage.setItem(`${key}-unread`, text);
     } catch (e) {
-      console.error(`${key} couldn't be kept aside: ${vaultErrorText(e)}`);
+      console.error(`${key} couldn't be kept aside: ${vaultErrorMessage(e)}`);
     }
   },
 
