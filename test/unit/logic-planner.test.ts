@@ -90,6 +90,33 @@ describe('the catalogue', () => {
     }
   });
 
+// The draw walks the rows in this order and weighs them by these fields, so none of them may move.
+  const DRAW_FIELDS = [
+    'readTopic read in 1-5', 'readAgain read in 1-5', 'nameIt read in 1-2', 'rhymes read in 1-4',
+    'photoTalk read in 1-5', 'storyTell read in 3-5', 'letterHunt read in 3-5', 'library read in 1-5',
+    'audio read in 3-5', 'chapter read in 4-5', 'readToMe read in 5-5', 'park move out 1-5',
+    'walkAbout nature out 1-4', 'ballPlay move out 1-5 balls', 'bubbles move out 1-5', 'natureHunt nature out 2-5 bugs',
+    'bugHunt nature out 2-5 bugs,animals', 'waterPlay nature out 1-5 sea', 'dig nature out 1-5 vehicles,building,dinos', 'trike move out 2-4 vehicles',
+    'tag move out 3-5 balls', 'bike move out 5-5 vehicles', 'hopscotch move out 5-5', 'farm nature out 1-5 animals,food',
+    'obstacle move in 2-5', 'animalMoves move in 2-5 animals', 'dance move in 1-5', 'scribble make in 1-2',
+    'paint make in 1-5', 'dough make in 2-5', 'stickers make in 2-5', 'chalk make in 2-5',
+    'collage make in 3-5', 'boxBuild make in 2-5 vehicles,building', 'natureArt make in 3-5 bugs', 'comic make in 5-5',
+    'shakers music in 1-4', 'songs music in 1-5', 'stopGo music in 3-5', 'clap music in 2-5',
+    'listen music in 2-5', 'blocks explore in 1-5 building', 'sort explore in 2-5', 'count explore in 2-5',
+    'shapes explore in 1-5', 'sink explore in 2-5 sea', 'peekaboo explore in 1-1', 'putIn explore in 1-2',
+    'cook explore in 2-5 food', 'patterns explore in 3-5', 'magnify explore in 3-5 bugs', 'shadows explore in 3-5 space',
+    'boardGame explore in 4-5', 'teaParty pretend in 2-5 food,babies', 'babyCare pretend in 1-5 babies,animals', 'shop pretend in 3-5 food',
+    'vet pretend in 3-5 animals', 'feelings pretend in 2-5', 'puppets pretend in 2-5', 'smallWorld pretend in 2-5 vehicles,trains,dinos,animals',
+    'playdate pretend in 1-5', 'tidySong help in 1-5', 'laundry help in 2-5', 'wipe help in 1-5',
+    'plants help in 2-5 bugs', 'feedPet help in 2-5 animals', 'groceries help in 2-5 food', 'snackPrep help in 2-5 food',
+    'packLunch help in 5-5 food',
+  ];
+
+  it('keeps every row\'s place and the fields the draw reads', () => {
+    const fields = (a: any) => [a.id, a.d, a.out ? 'out' : 'in', `${a.min}-${a.max ?? 5}`, ...(a.tags?.length ? [a.tags.join(',')] : [])].join(' ');
+    expect(ACTIVITIES.map(fields)).toEqual(DRAW_FIELDS);
+  });
+
   it('keeps the fields the draw walks', () => {
     const row = (id: string) => ACTIVITIES.find((a) => a.id === id);
     expect(row('smallWorld')).toMatchObject({ d: 'pretend', min: 2, mins: 20, tags: ['vehicles', 'trains', 'dinos', 'animals'] });

@@ -177,6 +177,8 @@ describe('ticks and words', () => {
     expect(page.tickEnd(true)).toBeUndefined();
     expect(page.tickMin(true)).toBeUndefined();
     expect(page.tickMin('18:45')).toBeUndefined();
+    expect(page.tickMin({ ...tick, at: 1e20 })).toBeUndefined();
+    expect(page.tickMin({ ...tick, at: 1e20, t: '18:45' })).toBe(1125);
   });
 
   it.each([

@@ -149,8 +149,10 @@ function isTick(value: unknown): value is Tick {
 function tickMin(value: unknown): number | undefined {
   if (!isTick(value)) return undefined;
   if (TIME_KIT.isStrict(value.t)) return toMin(value.t);
+  // An instant past the calendar's range (damaged data) has no local time.
   const at = new Date(value.at);
-  return at.getHours() * 60 + at.getMinutes();
+  const minutes = at.getHours() * 60 + at.getMinutes();
+  return Number.isNaN(minutes) ? undefined : minutes;
 }
 
 function tickEnd(value: unknown): number | undefined {
