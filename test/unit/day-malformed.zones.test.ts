@@ -121,6 +121,31 @@ describe('another home this version can\'t fully read', () => {
     expect(page.awayStays(away, L(2026, 3, 2), L(2026, 3, 9)).length).toBe(1);
   });
 
+  it.each([
+    ['month 00', '2026-00-10T10:00', '2026-00-12T10:00'],
+    ['a 31 April', '2026-04-31T10:00', '2026-05-02T10:00'],
+    ['a 30 February', '2026-02-30T10:00', '2026-03-05T10:00'],
+  ])('skips a dated entry on %s rather than rolling it into another date', (_, from, to) => {
+    const dated = { ...base, dates: [{ name: 'x', from, to, here: false, every: 0 }] };
+    expect(plain(page.awayStays(dated, L(2025, 12, 1), L(2026, 6, 1)))).toEqual(plain(page.awayStays(base, L(2025, 12, 1), L(2026, 6, 1))));
+  });
+
+  it('counts the weeks from the default start when the start is a day the calendar lacks', () => {
+    // 29 February 2026 would roll into Sunday 1 March, a week of the other parity than the default's.
+    const range = [L(2026, 3, 2), L(2026, 3, 30)];
+    const got = plain(page.awayStays({ ...base, start: '2026-02-29' }, ...range));
+    expect(got).toEqual(plain(page.awayStays({ ...base, start: undefined }, ...range)));
+    expect(got).not.toEqual(plain(page.awayStays({ ...base, start: '2026-03-01' }, ...range)));
+  });
+
+  it.each([
+    ['a week that is no number', 'odd'],
+    ['a fractional week', 0.5],
+  ])('keeps a weekly stay whose wk is %s, since a weekly schedule has no weeks to tell apart', (_, wk) => {
+    const weekly = { ...base, weeks: 1, stays: [{ ...stay, wk }] };
+    expect(page.awayStays(weekly, L(2026, 3, 2), L(2026, 3, 16)).length).toBe(2);
+  });
+
   it('never runs on for a range that is no range', () => {
     expect(plain(page.awayStays(base, NaN, L(2026, 3, 9)))).toEqual([]);
     expect(plain(page.awayStays(base, L(2026, 3, 2), Infinity))).toEqual([]);

@@ -111,6 +111,12 @@ describe('dayReminders: what gives no reminder', () => {
     expect(one(child, r)).toBe(null);
   });
 
+  it('words a row whose routine id is no text as its slot, with the slot\'s key', () => {
+    const r = one(mira(), row({ min: 420, slot: 'wake', rid: 7 }));
+    expect(r).toMatchObject({ key: 'c1 2026-03-03 wake', slot: 'wake', open: 'c1 day', what: '☀️ Time to get up' });
+    expect(Object.keys(r)).not.toContain('routine');
+  });
+
   it('gives no school rows on a day that is not a school day', () => {
     expect(one(mira(), row({ min: 450, slot: 'leave' }), '2026-03-07', L(2026, 3, 7))).toBe(null);
   });

@@ -16,7 +16,9 @@ const AWAY_KIT = {
     const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
     if (!m) return null;
     const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-    return mo <= 11 && d >= 1 && d <= 31 ? [y, mo, d] : null;
+    // A day the calendar lacks (month 00 or 13, 31 April) would roll into another date.
+    const day = new Date(y, mo, d);
+    return day.getMonth() === mo && day.getDate() === d ? [y, mo, d] : null;
   },
   /** A local "YYYY-MM-DDTHH:MM" as its parts, or null when it isn't one. */
   dateTime(text: unknown): { y: number; mo: number; d: number; h: number; mi: number } | null {
@@ -36,10 +38,12 @@ const AWAY_KIT = {
     const stays = Array.isArray(away.stays) ? away.stays : [];
     for (const stay of stays) {
       if (typeof stay !== 'object' || stay === null) continue;
-      const wk = stay.wk ?? 0;
-      if (!Number.isInteger(wk) || !AWAY_KIT.isWeekday(stay.from) || !AWAY_KIT.isWeekday(stay.to)) continue;
+      if (!AWAY_KIT.isWeekday(stay.from) || !AWAY_KIT.isWeekday(stay.to)) continue;
       if (!AWAY_KIT.isTime(stay.fromAt) || !AWAY_KIT.isTime(stay.toAt)) continue;
-      if (away.weeks === 2 && (n - wk) % 2 !== 0) continue;
+      if (away.weeks === 2) {
+        const wk = stay.wk ?? 0;
+        if (!Number.isInteger(wk) || (n - wk) % 2 !== 0) continue;
+      }
       const startDay = (stay.from + 6) % 7;
       let endDay = (stay.to + 6) % 7;
       if (endDay < startDay || (endDay === startDay && stay.toAt <= stay.fromAt)) endDay += 7;

@@ -13,6 +13,7 @@ const REMIND_KIT = {
   /** The lead in minutes and the words of one row, or null when the row gives no reminder. */
   words(
     row: RemindRow,
+    routine: string | undefined,
     slot: string | undefined,
     child: RemindChild,
     school: SchoolDayInfo | null,
@@ -20,7 +21,7 @@ const REMIND_KIT = {
   ): { lead: number; what: string; title: string; text: string } | null {
     const n = child.name;
     const away = row.away ?? (slot === 'go' || slot === 'back' ? slot : undefined);
-    if (row.rid !== undefined) {
+    if (routine !== undefined) {
       return {
         lead: REMIND_BEFORE,
         what: `${row.emoji} ${row.label} at ${t}`,
@@ -147,7 +148,7 @@ function dayReminders(child: RemindChild, day: string, rows: RemindRow[], now: n
     // Midnight plus the minutes on the calendar, so a change of clock doesn't move the thing.
     const time = new Date(y, mo, d, 0, minute);
     const t = clock(hhmmOf(time));
-    const words = REMIND_KIT.words(row, slot, child, school, t);
+    const words = REMIND_KIT.words(row, routine, slot, child, school, t);
     if (!words) continue;
     const goesOff = time.getTime() - words.lead * 60000;
     if (goesOff < now - REMIND_LATE * 60000) continue;
