@@ -62,6 +62,11 @@ describe('familyNews', () => {
     ['a new routine', { routines: { c1: [{ id: 'r1', name: 'Bedtime', emoji: '🌙', added: { at: NOW, by: 'Sam', dev: 'd2' } }] } },
       [['🆕', 'New routine for Mira: Bedtime', 'Sam']]],
     ['a new routine with no name', { routines: { c1: [{ id: 'r1', name: 12, added: { at: NOW, by: 'Sam' } }] } }, []],
+    ['a new routine added at an instant that is no date', { routines: { c1: [{ id: 'r1', name: 'Bedtime', added: { at: Infinity, by: 'Sam' } }] } }, []],
+    ['an entry with an item that is neither a photo nor a video, added later', { journal: { j1: {
+      child: 'c1', day: '2026-03-10', about: '', title: 'Park', text: '', at: NOW - HOUR, dev: 'd2', by: 'Sam',
+      media: [{ id: 'p1', type: 'photo' }, { id: 's1', type: 'sticker', from: { at: NOW, by: 'Alex', dev: 'd3' } }],
+    } } }, [['📷', 'Added a photo for Mira · Park', 'Sam']]],
   ])('%s', (_, parts, expected) => {
     expect(lines(stateWith(parts))).toEqual(expected);
   });
@@ -77,6 +82,13 @@ describe('familyNews', () => {
       [NOW, '🎬', 'Added a video for Mira · Park', 'Alex', 'j1', ['v1']],
       [NOW - HOUR, '📷', 'Added 2 photos and a note for Mira · Park', 'Sam', 'j1', ['p1', 'p2']],
     ]);
+  });
+
+  it('lists only the photos and videos of an entry in its news', () => {
+    const state = stateWith({
+      journal: { j1: { child: 'c1', title: 'Park', at: NOW, by: 'Sam', media: [{ id: 'p1', type: 'photo' }, { id: 'x', type: 'poster' }, { id: 'v1', type: 'video' }] } },
+    });
+    expect(plain(page.familyNews(state, SINCE)).map((n: any) => n.media.map((m: any) => m.id))).toEqual([['p1', 'v1']]);
   });
 
   it('orders by time, newest first, and keeps the kinds in order at the same instant', () => {

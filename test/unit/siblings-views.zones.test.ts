@@ -143,6 +143,16 @@ describe('agoWords', () => {
   ])('%s', (_, at, day, words) => {
     expect(page.agoWords(at, NOW, day)).toBe(words);
   });
+
+  it.each([
+    ['long before any date', -1e20, ''],
+    ['long after any date', 1e20, ''],
+    ['in the year before 1 BC', local(-1, 6, 1), /^\d+ days ago$/],
+  ])('words a moment %s without a number that is no number', (_, at, words) => {
+    const text = page.agoWords(at, NOW, false);
+    if (typeof words === 'string') expect(text).toBe(words);
+    else expect(text).toMatch(words);
+  });
 });
 
 describe('the potty timer', () => {
@@ -164,6 +174,7 @@ describe('the potty timer', () => {
     ['a timer that is off', { bed: '22:00' }, { on: false }, null],
     ['no time between tries', { bed: '22:00' }, { every: 0 }, null],
     ['a last try not written as an instant', { bed: '22:00' }, { from: '19:00' }, null],
+    ['a time between tries that reaches past any date', { bed: '22:00' }, { every: 1e300 }, null],
   ])('%s', (_, more, timer, expected) => {
     expect(next(kid(more, timer))).toBe(expected);
   });

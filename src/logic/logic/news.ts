@@ -112,7 +112,7 @@ function familyNews(state: AppState, since: number): NewsItem[] {
   const routines = outObj(s.routines) ? s.routines : {};
   const items: NewsItem[] = [];
   const push = (at: unknown, emoji: string, text: string, from: Record<string, unknown>, more?: Partial<NewsItem>) => {
-    if (typeof at !== 'number' || !(at >= since)) return;
+    if (typeof at !== 'number' || !Number.isFinite(at) || !(at >= since)) return;
     items.push({ at, emoji, text, by: newsText(from.by), dev: newsText(from.dev), ...more });
   };
   const emojiOr = (v: unknown, dflt: string) => (newsWord(v) ? v : dflt);
@@ -176,7 +176,7 @@ function familyNews(state: AppState, since: number): NewsItem[] {
     const rest: MediaItem[] = [];
     const later = new Map<number, MediaItem[]>();
     for (const m of newsList(e.media)) {
-      if (!outObj(m)) continue;
+      if (!outObj(m) || (m.type !== 'photo' && m.type !== 'video')) continue;
       const fromAt = outObj(m.from) ? m.from.at : undefined;
       if (typeof fromAt === 'number' && Number.isFinite(fromAt) && fromAt > entryAt) {
         const group = later.get(fromAt) ?? [];

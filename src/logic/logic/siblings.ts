@@ -27,6 +27,11 @@ function sibNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
+/** A number that names a date: finite and within the dates the platform can hold. */
+function sibInstant(v: unknown): v is number {
+  return sibNum(v) && !Number.isNaN(new Date(v).getTime());
+}
+
 function sibText(v: unknown, dflt = ''): string {
   return typeof v === 'string' ? v : dflt;
 }
@@ -160,8 +165,8 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
 }
 
 function agoWords(at: number, now: number, day?: boolean): string {
-  if (!sibNum(at) || !sibNum(now)) return '';
-  const days = sibDays(dayKey(new Date(at)), dayKey(new Date(now)));
+  if (!sibInstant(at) || !sibInstant(now)) return '';
+  const days = dayIndex(now) - dayIndex(at);
   if (day === true || now - at >= SIB_DAY_MS || days > 1) {
     if (days <= 0) return 'today';
     if (days === 1) return 'yesterday';
@@ -351,6 +356,7 @@ function pottyNextTry(kid: Record<string, unknown>, now: number): number | null 
   const minutes = (v: unknown, dflt: number) => (typeof v === 'string' && SIB_CLOCK_RE.test(v) ? toMin(v) : dflt);
   const bed = minutes(kid.bed, 19 * 60 + 30);
   const wake = minutes(kid.wake, 7 * 60);
+  if (!sibInstant(due)) return null;
   const at = new Date(due);
   const m = at.getHours() * 60 + at.getMinutes();
   const asleep = bed > wake ? m >= bed || m < wake : m >= bed && m < wake;
