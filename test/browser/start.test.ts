@@ -72,6 +72,24 @@ describe('the start', () => {
   });
 });
 
+describe('which screen shows', () => {
+  it('shows only the screen that data-screen names, and none while it is "boot"', async () => {
+    const p = await phones.newPhone();
+    await p.open();
+    await p.waitScreen('setup');
+    const shown = await p.page.evaluate(() => {
+      const screens = Array.from(document.querySelectorAll<HTMLElement>('.screen'));
+      const names = ['boot', ...screens.map((s) => s.dataset.name ?? '')];
+      return names.map((name) => {
+        document.body.dataset.screen = name;
+        return [name, screens.filter((s) => s.getClientRects().length > 0).map((s) => s.dataset.name)];
+      });
+    });
+    expect(shown.length).toBeGreaterThan(3);
+    for (const [name, visible] of shown) expect(visible).toEqual(name === 'boot' ? [] : [name]);
+  });
+});
+
 describe('a page script that does not load', () => {
   it.each([
     ['logic.js', 'media.js'],
@@ -95,7 +113,9 @@ describe('errors on the way', () => {
     ['nothing went wrong', '', NO_PAGE],
     ['an error thrown', "throw new Error('media broke');", /^Error: media broke\n\s+at .*media\.js/m],
     ['a value thrown', "throw 'plain words';", /plain words \(http:\/\/localhost:\d+\/media\.js:\d+\)/],
+    ['a thrown record with only a message', "throw { message: 'only words' };", /\n\nonly words$/],
     ['a rejected promise', "Promise.reject(new Error('a promise broke'));", /^Error: a promise broke\n\s+at /m],
+    ['a rejection with only a message', "Promise.reject({ message: 'only words' });", /\n\nonly words$/],
     ['a rejection with words', "Promise.reject('just words');", /\n\njust words$/],
     ['a rejection without a reason', 'Promise.reject();', /\n\nunknown$/],
   ])('a start that shows no screen after %s lists what escaped', async (_what, code, expected) => {
