@@ -81,6 +81,23 @@ describe('the helpers', () => {
     expect(await run(p, `dayKey(fromKey('2025-03-30'))`)).toBe('2025-03-30');
   });
 
+  it.each([
+    ['a birthday', '2021-03-04', 't4'],
+    ['a birthday that isn\'t a date', 'soon', 't1'],
+    ['a birthday in another form', '4/3/2021', 't1'],
+    ['no birthday', undefined, 't1'],
+    ['a number for a birthday', 20210304, 't1'],
+  ])('gives the chosen child\'s band for %s', async (_what, birth, band) => {
+    const p = await phones.newPhone({
+      storage: { ambrelo: JSON.stringify({ v: 1, children: [{ ...KID, birth }], current: 'k1', routines: { k1: [] }, done: {}, wake: {} }) },
+    });
+    await p.page.clock.install({ time: new Date('2025-06-02T09:00:00+01:00') });
+    await p.open();
+    await p.page.waitForFunction(() => document.body.dataset.screen !== 'boot');
+    expect(await run(p, `kidBand().band.id`)).toBe(band);
+    expect(p.errors).toEqual([]);
+  });
+
   it('keeps this phone\'s id from its first start on', async () => {
     const p = await started();
     const first = JSON.parse((await run<string>(p, `localStorage.getItem('ambrelo-me')`)) ?? 'null');
@@ -178,6 +195,34 @@ describe('the Back key', () => {
     await run(p, `show('guide')`);
     await p.page.waitForTimeout(20);
     expect(await told()).toEqual([false, true, false, true]);
+  });
+
+  it('tells the host when a child chosen on the family page gives Back somewhere to go, and not before the next turn', async () => {
+    const two = JSON.parse(WITH_KID.ambrelo);
+    two.children.push({ ...KID, id: 'k2', name: 'Leo' });
+    const p = await started({ storage: { ambrelo: JSON.stringify(two) }, host: { ops: [...REQUIRED_OPS, 'backable'] } });
+    await p.page.waitForTimeout(50);
+    const told = async () => (await p.calls('backable')).map((c) => c.args[0]);
+    expect(await told()).toEqual([false]);
+    await p.page.locator('#kids [data-kid="k2"]').click();
+    await p.page.waitForTimeout(20);
+    expect(await told()).toEqual([false, true]);
+    expect(await p.call('goBack')).toBe(true);
+    await p.page.waitForTimeout(20);
+    expect(await told()).toEqual([false, true, false]);
+
+    // A second watch set up now: a class change in the same turn tells nothing until the next one.
+    const sameTurn = await run<number>(p, `(async () => {
+      const before = __host.calls.length;
+      watchBack();
+      document.body.classList.add('x');
+      await Promise.resolve();
+      await Promise.resolve();
+      return __host.calls.length - before;
+    })()`);
+    expect(sameTurn).toBe(0);
+    await p.page.waitForTimeout(20);
+    expect(await told()).toEqual([false, true, false, false]);
   });
 
   it('leaves a screen with nothing to show on coming back to the front', async () => {

@@ -171,11 +171,13 @@ function kid(): Child | null {
   return state.children.find((c) => c.id === state.current) ?? null;
 }
 
-/** The band of the chosen child's age in whole months today, with its note. */
+/** The band of the chosen child's age in whole months today, with its note; a birthday that isn't a date counts as the youngest age the app is for. */
 function kidBand(): BandChoice {
   const child = kid();
   if (!child) throw new Error('no child is chosen');
-  return bandFor(ageMonths(child.birth, new Date()));
+  const birth: unknown = child.birth;
+  const dated = typeof birth === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birth);
+  return bandFor(dated ? ageMonths(birth, new Date()) : MIN_MONTHS);
 }
 
 /** Whether the child naps now: always at t1 and t2, never at t5, else the child's own setting. */

@@ -105,18 +105,24 @@ function canGoBack(): boolean {
 function watchBack(): void {
   if (!phone || typeof Android!.backable !== 'function') return;
   let told: boolean | null = null;
+  let started = false;
   const tell = () => {
+    if (!started) return;
     const now = canGoBack();
     if (now === told) return;
     told = now;
     Android!.backable!(now);
   };
+  // Choosing a child from the family page changes only which pane is hidden, not a class or the screen.
   new MutationObserver(tell).observe(document.body, {
     attributes: true,
-    attributeFilter: ['class', 'data-screen'],
+    attributeFilter: ['class', 'data-screen', 'hidden'],
     subtree: true,
   });
-  setTimeout(tell, 0);
+  setTimeout(() => {
+    started = true;
+    tell();
+  }, 0);
 }
 
 /** The return from the background: sharing, website plans, notification ticks, reminders, then the open screen. */
