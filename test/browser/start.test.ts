@@ -165,6 +165,25 @@ describe('a first screen that fails to open', () => {
   });
 });
 
+describe('the oops screen', () => {
+  it('says what to send where, and "Try again" starts over', async () => {
+    const p = await phones.newPhone();
+    await p.fail('logic.js');
+    await p.open();
+    await p.waitScreen('oops');
+    const screen = p.page.locator('.screen[data-name="oops"]');
+    expect(await screen.locator('h1').textContent()).toBe("Ambrelo didn't start");
+    expect(await screen.locator('p').textContent()).toBe(
+      "Something went wrong while it was opening. Please send what's below to help@ambrelo.example so we can fix it.",
+    );
+    await p.page.evaluate(() => ((window as unknown as { __before: number }).__before = 1));
+    await Promise.all([p.page.waitForEvent('load'), p.page.getByRole('button', { name: 'Try again' }).click()]);
+    await p.waitScreen('oops');
+    expect(await p.page.evaluate(() => (window as unknown as { __before?: number }).__before)).toBeUndefined();
+    expect(await oopsText(p)).toContain("logic.js didn't load");
+  });
+});
+
 describe('the oops screen in the app', () => {
   const host = (ops: string[]): HostSetup => ({ ops, answers: { version: '7.1.0', pageErrors: 'host saw: first' } });
 
