@@ -321,6 +321,21 @@ describe('the day board', () => {
   });
 });
 
+describe('the day board with a plan from another phone', () => {
+  it.each([
+    ['a list', []],
+    ['a text', 'done'],
+    ['nothing', null],
+  ])('writes its ticks into a plan whose done marks are %s', async (_what, done) => {
+    const plans = { k1: { [TODAY]: { busy: false, items: [], done, swaps: 0 } } };
+    const p = await onChart([BEDTIME], {}, { plans });
+    await run(p, `dayRows = () => [{ slot: 'books', emoji: '📚', label: 'Books together', sub: '', done: false, missed: false }]; openDayBoard()`);
+    await tap(p, 0);
+    const saved = JSON.parse((await run<string>(p, `localStorage.getItem('ambrelo')`)) ?? '{}');
+    expect(saved.plans.k1[TODAY].done).toEqual({ books: expect.objectContaining({ what: 'Books together', emoji: '📚' }) });
+  });
+});
+
 describe('the printed chart', () => {
   const KEYS = ['wake', 'potty', 'dress', 'breakfast', 'teeth', 'face', 'shoes', 'bag', 'books'];
 

@@ -168,7 +168,7 @@ function tickDayRow(childId: string, day: string, row: DayRow, on: boolean): voi
   const child = childById(childId);
   if (!child) return;
   const plan = planFor(child, fromKey(day));
-  if (!plan.done || typeof plan.done !== 'object') plan.done = {};
+  if (!plan.done || typeof plan.done !== 'object' || Array.isArray(plan.done)) plan.done = {};
   if (on) plan.done[row.slot] = tickOf(row.label, row.emoji);
   else delete plan.done[row.slot];
   save();
