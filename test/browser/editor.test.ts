@@ -104,6 +104,21 @@ describe('the routine fields', () => {
     expect(await p.page.isDisabled('#editRemind')).toBe(false);
   });
 
+  it('writes the time and the two switches where a routine keeps them, before who added it', async () => {
+    const p = await editing(app());
+    await p.page.evaluate('goHome()');
+    await p.page.click('#addRoutine');
+    await p.page.click('[data-tpl="meal"]');
+    await p.waitScreen('edit');
+    expect(Object.keys((await routines(p))[1])).toEqual(['id', 'template', 'name', 'emoji', 'steps', 'added']);
+    await p.page.fill('#editWhen', '12:00');
+    await p.page.locator('#editRemind').uncheck();
+    await p.page.locator('#editSpeak').uncheck();
+    const r = (await routines(p))[1];
+    expect(Object.keys(r)).toEqual(['id', 'template', 'name', 'emoji', 'when', 'steps', 'remind', 'speak', 'added']);
+    expect([r.when, r.remind, r.speak]).toEqual(['12:00', false, false]);
+  });
+
   it('says when notifications are off, and what to do while Android is asking', async () => {
     const p = await editing(app({ notifyAllowed: false }));
     expect(await p.page.innerText('#remindNote')).toBe(

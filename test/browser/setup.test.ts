@@ -126,6 +126,25 @@ describe('Save', () => {
     expect(s.children[0].school).toEqual(kids[0].school);
   });
 
+  it.each([
+    ['switches the day-plan reminders off for a child with own times and a photo', { times: { bed: '20:00' } }, '#planRemind', '',
+      ['id', 'name', 'birth', 'naps', 'interests', 'busy', 'planRemind', 'times', 'photo']],
+    ['sets an own bedtime for a child with a photo', {}, '#bedIn', '21:15',
+      ['id', 'name', 'birth', 'naps', 'interests', 'busy', 'times', 'photo']],
+  ])('keeps the fields in the order a child is written when Save %s', async (_what, extra, field, value, order) => {
+    const photo = { id: 'mbx1k2q3pp', type: 'photo' };
+    const kid = { ...KID, ...extra, nick: 'Mimi', photo };
+    const p = await started({ ...app, storage: saved({}, [kid]) });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
+    if (value) await p.page.fill(field, value);
+    else await p.page.locator(field).uncheck();
+    await p.page.click('#saveKid');
+    const c = (await stateOf(p)).children[0];
+    expect(Object.keys(c).filter((k) => k !== 'nick')).toEqual(order);
+    expect([c.nick, c.photo]).toEqual(['Mimi', photo]);
+  });
+
   it('saving a child removed on another phone meanwhile adds it again with a new id', async () => {
     const p = await started({ storage: saved() });
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)}); state.children.splice(0, 1);`);

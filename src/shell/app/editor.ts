@@ -14,6 +14,8 @@ let recSecs = 0;
 const REC_MAX = 10;
 const UNDO_MS = 8000;
 const MEDIA_ACTS = ['cam', 'gal', 'rec', 'stop', 'play', 'nophoto', 'novoice'];
+/** A routine's fields in the order a routine is written. */
+const ROUTINE_FIELDS = ['id', 'template', 'name', 'emoji', 'when', 'steps', 'remind', 'speak', 'added'];
 
 /** After `takePhoto`: the photo changed (or not); the editor shows it when it is open. */
 function photoDone(name: string, ok: boolean, why: string): void {
@@ -405,6 +407,7 @@ function wireEditor(): void {
       const v = $<HTMLInputElement>('editWhen').value;
       // A cleared time is kept as null.
       (r as { when?: string | null }).when = timeOk(v) ? v : null;
+      layOutFields(r, ROUTINE_FIELDS);
       save();
       syncReminders();
       renderReminder();
@@ -413,6 +416,7 @@ function wireEditor(): void {
   $('editRemind').addEventListener('change', () =>
     withEditing((r) => {
       r.remind = $<HTMLInputElement>('editRemind').checked;
+      layOutFields(r, ROUTINE_FIELDS);
       save();
       syncReminders();
       renderReminder();
@@ -421,6 +425,7 @@ function wireEditor(): void {
   $('editSpeak').addEventListener('change', () =>
     withEditing((r) => {
       r.speak = $<HTMLInputElement>('editSpeak').checked;
+      layOutFields(r, ROUTINE_FIELDS);
       save();
     }),
   );

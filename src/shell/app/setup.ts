@@ -17,6 +17,8 @@ const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 const STRICT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** Ids this app makes with `uid`: the host deletes a child's files by this prefix, so nothing looser goes to it. */
 const KID_ID_RE = /^[0-9a-z]{8,14}$/;
+/** A child's fields in the order a child is written. */
+const CHILD_FIELDS = ['id', 'name', 'birth', 'naps', 'interests', 'busy', 'school', 'away', 'planRemind', 'times', 'photo'];
 
 const WHY_SAME_TIMES =
   '<p>A body clock runs best on the same times every day, weekends included: within about an hour of the usual wake-up and bedtime, a child falls asleep faster and wakes in a better mood.</p>' +
@@ -35,6 +37,20 @@ function timeOk(v: unknown): v is string {
 /** A deep copy of a plain record. */
 function setupCopy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
+}
+
+/**
+ * Lays a record's fields out in that order, in place, so that a field written again lands where it
+ * belongs (shared records are compared as JSON text); fields of a newer version follow as they were.
+ */
+function layOutFields(record: object, order: readonly string[]): void {
+  const rec = record as Record<string, unknown>;
+  const had = Object.keys(rec);
+  const want = [...order.filter((k) => Object.hasOwn(rec, k)), ...had.filter((k) => !order.includes(k))];
+  if (want.every((k, i) => k === had[i])) return;
+  const values = want.map((k) => rec[k]);
+  for (const k of had) delete rec[k];
+  want.forEach((k, i) => Object.defineProperty(rec, k, { value: values[i], writable: true, enumerable: true, configurable: true }));
 }
 
 /** Own times with only the parts that hold real times. */
@@ -249,6 +265,7 @@ function saveKid(): void {
   if (pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
   if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupCopy(pickTimes);
   else delete c.times;
+  layOutFields(c, CHILD_FIELDS);
   if (pickWake !== (storedWake(c.id) ?? '07:00')) state.wake[c.id] = pickWake;
 
   if (planShape(c) !== before) replanFrom(c.id, new Date());
