@@ -238,6 +238,13 @@ describe('the guide', () => {
     expect(await text(p, '#ver')).toBe('Ambrelo 1.0.0');
   });
 
+  it.each(['t1', 't5'])('says why a child of band %s says no, for that band', async (band) => {
+    const p = await home();
+    const html = await run<string>(p, `saidNoHtml(kid(), '${band}')`);
+    expect(html).toContain(await run<string>(p, `esc(SAID_NO.why.${band})`));
+    expect(html).toContain(await run<string>(p, 'esc(SAID_NO.framing)'));
+  });
+
   it('has no version line in the browser copy', async () => {
     const p = await home();
     await p.page.click('#openGuide');

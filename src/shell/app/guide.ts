@@ -6,9 +6,9 @@ function tipsHtml(tips: Tip[]): Html {
   return numbered(tips.map((tip) => ({ t: esc(tip.t), d: esc(tip.d) })));
 }
 
-/** What to try after a no, for a band: why, the framing, what helps, what backfires, siblings, when to worry. */
-function saidNoHtml(band: Band): Html {
-  const why = Object.hasOwn(SAID_NO.why, band.id) ? SAID_NO.why[band.id] : '';
+/** What to try after a no, for the band of a child's age: why, the framing, what helps, what backfires, siblings, when to worry. */
+function saidNoHtml(_child: Child | null, bandId: string): Html {
+  const why = Object.hasOwn(SAID_NO.why, bandId) ? SAID_NO.why[bandId] : '';
   return (
     `<p class="lede">${esc(why)}</p>` +
     `<p>${esc(SAID_NO.framing)}</p>` +
@@ -39,7 +39,7 @@ function openGuide(): void {
   const band = bandFor(c ? kidMonths(c) : MIN_MONTHS).band;
   $('tips').innerHTML = tipsHtml(TIPS);
   $('ages').innerHTML = BANDS.map((b) => ageCardHtml(b, b.id === band.id, c ? c.name : '')).join('');
-  $('saidNo').innerHTML = saidNoHtml(band);
+  $('saidNo').innerHTML = saidNoHtml(c, band.id);
   $('schoolTips').innerHTML = tipsHtml(SCHOOL.tips);
   $('doctor').innerHTML = `<p>${esc(ASK_DOCTOR)}</p>`;
   $('sources').innerHTML = trail(SOURCES.map((s) => ({ d: esc(s) })), 'small');
