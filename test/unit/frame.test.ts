@@ -1,7 +1,34 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
 import { DIST, loadPage } from '../helpers/vm.ts';
+
+/** Paints the dark path of the encoder's SVG (moves and horizontal runs) as RGBA pixels, `scale` per module. */
+function rasterise(svg: string, side: number, scale: number): Uint8ClampedArray {
+  const px = new Uint8ClampedArray(side * scale * side * scale * 4).fill(255);
+  const d = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg)?.[1] ?? '';
+  let x = 0;
+  let y = 0;
+  for (const [, op, a, b] of d.matchAll(/([Mmh])(-?\d+(?:\.\d+)?)(?:[ ,](-?\d+(?:\.\d+)?))?/g)) {
+    const n = Number(a);
+    if (op === 'M') [x, y] = [n, Number(b)];
+    else if (op === 'm') [x, y] = [x + n, y + Number(b)];
+    else {
+      for (let i = 0; i < n; i++) paint(x + i, Math.floor(y));
+      x += n;
+    }
+  }
+  function paint(mx: number, my: number): void {
+    for (let dy = 0; dy < scale; dy++) {
+      for (let dx = 0; dx < scale; dx++) {
+        const at = ((my * scale + dy) * side * scale + mx * scale + dx) * 4;
+        px[at] = px[at + 1] = px[at + 2] = 0;
+      }
+    }
+  }
+  return px;
+}
 
 const FILES = [
   'index.html', 'style.css', 'vault.js', 'boot.js', 'web.js', 'data.js', 'activities.js', 'logic.js',
@@ -13,10 +40,14 @@ describe('the build', () => {
     expect(existsSync(join(DIST, name))).toBe(true);
   });
 
-  it('bundles the QR encoder and decoder as page globals that read each other', () => {
+  it('bundles the QR encoder and decoder as page globals: a code drawn at level M reads back', () => {
     const ctx = loadPage(['vendor/qr-encoder.js', 'vendor/qr-decoder.js']);
-    const svg: string = ctx.qrSvg('AMBRELO2:hello');
-    expect(svg).toMatch(/^<svg[^>]*>/);
+    const text = 'AMBRELO2:' + 'a'.repeat(43);
+    const svg: string = ctx.qrSvg(text);
+    const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const side = code.modules.size + 4;
+    expect(svg).toMatch(new RegExp(`^<svg[^>]*viewBox="0 0 ${side} ${side}"`));
+    expect(ctx.qrRead(rasterise(svg, side, 4), side * 4, side * 4)).toBe(text);
     expect(ctx.qrRead(new Uint8ClampedArray(4 * 8 * 8).fill(255), 8, 8)).toBe(null);
   });
 });
