@@ -334,6 +334,19 @@ describe('what this version cannot draw', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('draws and adds to a routine holding steps that are no records', async () => {
+    const odd = { ...BEDTIME, steps: [{ key: 'pajamas' }, null, 'teeth'] };
+    const p = await editing({ storage: saved([odd]) });
+    expect(await p.page.locator('#steps [data-i]').count()).toBe(3);
+    await p.page.click('#addStep');
+    const offered = await p.page.locator('#stepBody [data-step]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.step));
+    expect(offered).toContain('teeth');
+    expect(offered).not.toContain('pajamas');
+    await p.page.click('[data-step="bath"]');
+    expect((await routines(p))[0].steps.at(-1)).toEqual({ key: 'bath' });
+    expect(p.errors).toEqual([]);
+  });
+
   it('makes no host media call for a child id outside the media names', async () => {
     const kid = { ...KID, id: 'k_1' };
     const p = await phones.newPhone({ ...app(), storage: saved([BEDTIME], kid) });

@@ -276,7 +276,8 @@ function openAddStep(): void {
   const r = routine(editing ?? '');
   if (!r) return void routineGone();
   const band = editBand();
-  const keys = stepSuggestions(r, band.id);
+  // A step another phone wrote as something other than a record is passed over.
+  const keys = stepSuggestions({ ...r, steps: r.steps.filter((st) => st && typeof st === 'object') }, band.id);
   const list = keys.length
     ? keys
         .map((k) => {
