@@ -145,6 +145,17 @@ describe('Save', () => {
     expect([c.nick, c.photo]).toEqual(['Mimi', photo]);
   });
 
+  it('saves a child whose routine list from another phone holds something that is no routine', async () => {
+    const p = await started({ storage: saved({ routines: { [KID_ID]: [null, BEDTIME] } }) });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
+    await p.page.fill('#kidName', 'Mira');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    expect((await stateOf(p)).children[0].name).toBe('Mira');
+    expect(p.errors).toEqual([]);
+  });
+
   it('saving a child removed on another phone meanwhile adds it again with a new id', async () => {
     const p = await started({ storage: saved() });
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)}); state.children.splice(0, 1);`);

@@ -198,7 +198,7 @@ function nameRests(child: Child): boolean {
     return false;
   }
   let changed = false;
-  for (const r of list) if (nameRest(r, naps)) changed = true;
+  for (const r of list) if (r && typeof r === 'object' && nameRest(r, naps)) changed = true;
   return changed;
 }
 
