@@ -189,7 +189,15 @@ describe('parts missing or of the wrong kind', () => {
       v: 1,
       children: [kid('k1'), null, 'Leo'],
       current: 'k1',
-      routines: { k1: 'not a list', k2: [null, { id: 'r2', template: 'meal', name: 'Meal', emoji: '🍽️', steps: [{ key: 'clear', on: false }] }] },
+      routines: {
+        k1: 'not a list',
+        k2: [
+          null,
+          { id: 'r2', template: 'meal', name: 'Meal', emoji: '🍽️', steps: [{ key: 'clear', on: false }] },
+          { id: 'r3', template: 'bath', name: 'Bath', emoji: '🛁', steps: 'soap' },
+          { id: 'r4', template: 'bath', name: 'Bath', emoji: '🛁', steps: [null, { key: 'bath' }, 'towel'] },
+        ],
+      },
       done: 'yesterday',
       wake: null,
       plans: [],
@@ -205,13 +213,13 @@ describe('parts missing or of the wrong kind', () => {
     const st = s.state();
     expect(st.children.map((c: { id: string }) => c.id)).toEqual(['k1']);
     expect(st.routines.k1).toBe('not a list');
-    expect(st.routines.k2[1].steps).toEqual([]);
+    expect(JSON.stringify(st.routines.k2.map((r: { id: string; steps: unknown }) => [r.id, r.steps]))).toBe('[["r2",[]],["r3",[]],["r4",[{"key":"bath"}]]]');
     expect([st.done, st.wake, st.plans, st.likes]).toEqual([{}, {}, {}, {}]);
     expect('phones' in st || 'syncStamp' in st).toBe(false);
     expect(s.storage.data.get('ambrelo-unread')).toBe(text);
     expect(s.storage.data.get('ambrelo')).toBe(text);
     expect(s.logs[0]).toBe(
-      "this phone's saved routines had parts that couldn't be read, kept aside: children, done, wake, plans, likes, phones, syncStamp",
+      "this phone's saved routines had parts that couldn't be read, kept aside: children, done, wake, plans, likes, phones, syncStamp, routines",
     );
     expect(s.dialogs).toEqual([]);
     expect(s.calls('syncBoot')[0].had).toBe(true);

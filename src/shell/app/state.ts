@@ -156,11 +156,33 @@ function mendParts(s: AppState): void {
     odd.push('syncStamp');
     delete loose.syncStamp;
   }
+  if (!mendRoutines(s)) odd.push('routines');
   s.done ??= {};
   s.wake ??= {};
   if (!odd.length) return;
   console.error(`this phone's saved routines had parts that couldn't be read, kept aside: ${odd.join(', ')}`);
   vault.keepAside(KEY);
+}
+
+/** Drops routines and steps that aren't records and gives a routine without a step list an empty one; false when anything changed. */
+function mendRoutines(s: AppState): boolean {
+  let whole = true;
+  forEachRoutineList(s, (list) => {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const routine = list[i] as unknown as Record<string, unknown>;
+      if (!isRecord(routine)) {
+        list.splice(i, 1);
+        whole = false;
+      } else if (!Array.isArray(routine.steps)) {
+        routine.steps = [];
+        whole = false;
+      } else if (!routine.steps.every(isRecord)) {
+        routine.steps = routine.steps.filter(isRecord);
+        whole = false;
+      }
+    }
+  });
+  return whole;
 }
 
 /** Each child's routine list that is a list; any other value is passed over. */
