@@ -39,7 +39,8 @@ export type StartOptions = {
 const SWEEP_MS = 10 * 60_000;
 const KEEP_ALIVE_MS = 25_000;
 const RELAY_WAIT_MS = 15_000;
-const TRANSIT_FAMILY_BYTES = 2 ** 30;
+/** Room for one whole item of the biggest size a phone puts into transit (3 GiB in sealed 2 MiB parts). */
+export const TRANSIT_FAMILY_BYTES = 4 * 2 ** 30;
 const TRANSIT_TOTAL_BYTES = 16 * 2 ** 30;
 const CLOSE_GRACE_MS = 1000;
 

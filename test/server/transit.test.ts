@@ -1,6 +1,7 @@
 // The transit buffer: a part stays until every other phone of the family fetched it, 48 hours at
 // most, and a family or server that is full for now is told so with 413 or 507.
 import { afterEach, describe, expect, it } from 'vitest';
+import { TRANSIT_FAMILY_BYTES } from '../../server/main.ts';
 import { bytesCall, call, family, newId, serve, type Server } from './helpers.ts';
 
 let s: Server;
@@ -91,5 +92,11 @@ describe('transit', () => {
     expect((await put(b.key, newId(), b.devs[0], part(30))).status).toBe(507);
     t += 48 * HOUR;
     expect((await put(b.key, newId(), b.devs[0], part(30))).status).toBe(200);
+  });
+
+  it('holds by default the whole of the biggest item a phone puts into transit, in sealed parts', () => {
+    const item = 3 * 2 ** 30;
+    const parts = Math.ceil(item / 2 ** 21);
+    expect(TRANSIT_FAMILY_BYTES).toBeGreaterThanOrEqual(item + parts * 28);
   });
 });
