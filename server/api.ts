@@ -128,7 +128,8 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       method: 'DELETE',
       path: /^\/family$/,
       run: async ({ req, res }) => {
-        const { fam } = await keyed(req, JSON_LIMIT);
+        const { fam, bytes } = await keyed(req, JSON_LIMIT);
+        jsonObject(bytes);
         store.familyEnd(fam.id, 'gone', null, now());
         relay.endFamily(fam.id);
         hub.ended(fam.id, 'gone');

@@ -79,6 +79,7 @@ const CASES: Case[] = [
   ['a move without notes', 'POST', '/move', {}, 'family', 400],
   ['push off without a token', 'POST', '/push/off', {}, 'family', 400],
   ['a family delete without a key', 'DELETE', '/family', undefined, 'none', 401],
+  ['a family delete with a body that is not JSON', 'DELETE', '/family', 'everything', 'family', 400],
   ['events without dev', 'GET', '/events', undefined, 'family', 400],
   ['events with a bad dev', 'GET', '/events?dev=abc', undefined, 'family', 400],
   ['events for an unknown family', 'GET', `/events?dev=${newId()}`, undefined, 'unknown', 401],
