@@ -272,6 +272,19 @@ describe('a tapped notification', () => {
     expect(await run<string>(p, 'JSON.stringify(state.plans)')).toBe(plans);
   });
 
+  it.each([
+    ['no map', null],
+    ['a day that is no record', { [TODAY]: 'morning' }],
+  ])("opens the child's day alone when another phone's plans for the child are %s", async (_, plans) => {
+    // Without routines, drawing the child's page looks at no plan before the launch does.
+    const p = await app(saved({ routines: { [MIA.id]: [BEDTIME] } }, kids));
+    await run(p, `state.plans[${JSON.stringify(LEO.id)}] = ${JSON.stringify(plans)}`);
+    await open(p, `${LEO.id} act ${TODAY} morning`);
+    expect(await run(p, '__acts')).toEqual([]);
+    expect(await where(p)).toEqual({ screen: 'home', current: LEO.id, pane: '' });
+    expect(p.errors).toEqual([]);
+  });
+
   it('family with no child opens nothing', async () => {
     const p = await app(saved({ current: null }, []), {}, 'setup');
     await open(p, 'family');

@@ -25,6 +25,13 @@ const REMIND_PAGE = {
     const v: unknown = (marks as Record<string, unknown>)[slot];
     return v !== undefined && v !== null && v !== false && v !== '';
   },
+  /** A kept plan's items, read and never made; a plan from another phone may hold anything. */
+  keptItems(childId: string, day: string): unknown {
+    const own = (table: unknown, key: string): unknown =>
+      table && typeof table === 'object' && Object.hasOwn(table, key) ? (table as Record<string, unknown>)[key] : undefined;
+    const plan = own(own(state.plans, childId), day);
+    return plan && typeof plan === 'object' ? (plan as { items?: unknown }).items : undefined;
+  },
   /** The tick a tap writes: ticked as of the tap, not as of taking it in. */
   tickAt(what: string, emoji: string, at: number): Tick {
     const t = tickOf(what, emoji);
@@ -184,8 +191,7 @@ function openFromReminder(launch: string): void {
     show('home');
     if (second !== 'act' || !REMIND_PAGE.dayOk(day) || !slot) return;
     // The kept plan only: an activity swapped out or a plan made afresh since opens the day alone.
-    const plan = Object.hasOwn(state.plans, child.id) && Object.hasOwn(state.plans[child.id], day) ? state.plans[child.id][day] : null;
-    const items: unknown = plan?.items;
+    const items = REMIND_PAGE.keptItems(child.id, day);
     if (Array.isArray(items) && items.some((i) => i && typeof i === 'object' && i.slot === slot)) openAct(day, slot);
     return;
   }
