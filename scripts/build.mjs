@@ -45,6 +45,7 @@ export const SCRIPTS = {
     'src/shell/app',
     [
       'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
+      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],
   ],

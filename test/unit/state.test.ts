@@ -213,7 +213,7 @@ describe('parts missing or of the wrong kind', () => {
     const st = s.state();
     expect(st.children.map((c: { id: string }) => c.id)).toEqual(['k1']);
     expect(st.routines.k1).toBe('not a list');
-    expect(JSON.stringify(st.routines.k2.map((r: { id: string; steps: unknown }) => [r.id, r.steps]))).toBe('[["r2",[]],["r3",[]],["r4",[{"key":"bath"}]]]');
+    expect(JSON.stringify(st.routines.k2.map((r: { id: string; steps: unknown }) => [r.id, r.steps]))).toBe('[["r2",[]],["r3",[]],["r4",[null,{"key":"bath"},"towel"]]]');
     expect([st.done, st.wake, st.plans, st.likes]).toEqual([{}, {}, {}, {}]);
     expect('phones' in st || 'syncStamp' in st).toBe(false);
     expect(s.storage.data.get('ambrelo-unread')).toBe(text);

@@ -211,9 +211,3 @@ function permsChanged(): void {
 }
 
 // Stand-ins for the activity sheet and the week screen, whose screens come later.
-
-/** Opens the activity sheet on a day's slot; there is no sheet yet. */
-function openAct(_day: string, _slot: string): void {}
-
-/** Draws the week screen; there is no week screen yet. */
-function renderWeek(): void {}

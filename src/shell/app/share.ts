@@ -2,3 +2,6 @@
 
 /** Draws the share card on the home screen; nothing while sharing isn't built. */
 function renderShareCard(): void {}
+
+/** Stops a scan under way; no scan runs yet. */
+function scanStop(): void {}

@@ -164,7 +164,7 @@ function mendParts(s: AppState): void {
   vault.keepAside(KEY);
 }
 
-/** Drops routines and steps that aren't records and gives a routine without a step list an empty one; false when anything changed. */
+/** Drops routines that aren't records and gives a routine without a step list an empty one; false when anything changed. */
 function mendRoutines(s: AppState): boolean {
   let whole = true;
   forEachRoutineList(s, (list) => {
@@ -175,9 +175,6 @@ function mendRoutines(s: AppState): boolean {
         whole = false;
       } else if (!Array.isArray(routine.steps)) {
         routine.steps = [];
-        whole = false;
-      } else if (!routine.steps.every(isRecord)) {
-        routine.steps = routine.steps.filter(isRecord);
         whole = false;
       }
     }
