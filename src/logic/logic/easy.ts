@@ -39,9 +39,6 @@ const EASY_KIT = {
     const { easy: _gone, ...rest } = item;
     return rest;
   },
-  fill(text: string, with_: FillIns): string {
-    return text.replaceAll('{things}', with_.things).replaceAll('{topic}', with_.topic);
-  },
 };
 
 function easySlot(mode: string, slot: string, slots: string[]): EasySlot {
@@ -177,8 +174,8 @@ function easyText(pick: EasyPick): ItemText {
   const with_ = pick.interest === undefined ? ANY_INTEREST : INTERESTS[pick.interest];
   return {
     emoji: idea.emoji,
-    title: EASY_KIT.fill(idea.title, with_),
-    how: EASY_KIT.fill(idea.how, with_),
+    title: PLANNER_KIT.fill(idea.title, with_),
+    how: PLANNER_KIT.fill(idea.how, with_),
     domain: DOMAINS[idea.d],
     mins: idea.mins,
     you: idea.you,
