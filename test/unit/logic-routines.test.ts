@@ -99,6 +99,12 @@ describe('steps', () => {
     expect(JSON.stringify(r.steps)).toBe('[{"key":"books"}]');
   });
 
+  it('drops the switched-off steps around a step from another phone that is no record, which it keeps', () => {
+    const r = { steps: [null, { key: 'bath', on: false }, 'towel', { key: 'books', on: true }] };
+    page.dropOffSteps(r);
+    expect(JSON.stringify(r.steps)).toBe('[null,"towel",{"key":"books"}]');
+  });
+
   it('reads a step, custom or built in, and refuses an unknown built-in key', () => {
     expect(page.stepInfo({ key: 'bath' })).toEqual({ emoji: '🛁', label: 'Bath' });
     expect(page.stepInfo({ key: 'own-1', custom: true, emoji: '🎻', label: '<b>Violin</b>' })).toEqual({

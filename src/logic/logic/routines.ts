@@ -41,8 +41,10 @@ function nameRest(routine: Routine, naps: boolean): boolean {
 function dropOffSteps(routine: Routine): Routine {
   const steps = routine.steps;
   for (let i = steps.length - 1; i >= 0; i--) {
-    if (steps[i].on === false) steps.splice(i, 1);
-    else delete steps[i].on;
+    const step = steps[i];
+    if (!step || typeof step !== 'object') continue;
+    if (step.on === false) steps.splice(i, 1);
+    else delete step.on;
   }
   return routine;
 }
