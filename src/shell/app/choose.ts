@@ -1,0 +1,1 @@
+// The choose screen: the child picks between two activities.

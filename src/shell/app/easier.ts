@@ -1,0 +1,1 @@
+// The easier-day sheet.

@@ -1,0 +1,1 @@
+// The log sheet: when things really happened.

@@ -1,0 +1,1 @@
+// Medicines: the sheet and the doses given.

@@ -1,0 +1,1 @@
+// School and the other home in child setup.
