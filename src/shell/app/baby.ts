@@ -17,3 +17,33 @@ function openBaby(): void {}
 function renderBabyPage(_el?: HTMLElement): boolean {
   return false;
 }
+
+/** The pregnancy app's summary; none can be read yet. */
+function ovelShare(): unknown {
+  return null;
+}
+
+/** The appointments of a local date. */
+function apptsOn(list: Appointment[], date: DateLike): Appointment[] {
+  const day = dayKey(date);
+  return list.filter((a) => a.at.startsWith(day));
+}
+
+/** A note of appointments, one line each, or nothing for none. */
+function apptNote(list: Appointment[]): Html {
+  if (!list.length) return '';
+  const time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+  const lines = list.map((a) => `<p>${esc(a.emoji)} <b>${esc(a.title)}</b> at ${esc(time.format(new Date(stamp(a.at))))}${a.where ? ', ' + esc(a.where) : ''}</p>`);
+  return `<div class="note appts">${lines.join('')}<p class="muted">From Ovelin</p></div>`;
+}
+
+/** A length of time in words: "45m", "1h 05m"; never below 0. */
+function hm(ms: number): string {
+  const m = Math.max(0, Math.round(ms / 60000));
+  return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m`;
+}
+
+/** The potty card of a child; the potty app's summary can't be read yet, so none. */
+function pottyHtml(_child: Child, _date: DateLike): Html {
+  return '';
+}

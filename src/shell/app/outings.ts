@@ -13,3 +13,29 @@ function outingsFor(child: Child, date: DateLike): { p: OutingPlan; k: OutingChi
     return k ? [{ p, k }] : [];
   });
 }
+
+/** The day's rows with the child's outing rows put in at their times; rows at the same minute stay before an added one. */
+function withOutings(child: Child, date: DateLike, rows: ListedRow[]): ListedRow[] {
+  const adds = outingsFor(child, date).flatMap(({ p }) => outingRows(p));
+  if (!adds.length) return rows;
+  const mins = slotMins(child, date);
+  const minOf = (r: ListedRow): number | null => {
+    if ('outing' in r || 'away' in r) return r.min;
+    const m = Object.hasOwn(mins, r.slot) ? mins[r.slot as keyof SlotMinutes] : null;
+    return typeof m === 'number' ? m : null;
+  };
+  const out = rows.slice();
+  for (const row of adds) {
+    const at = out.findIndex((r) => {
+      const m = minOf(r);
+      return m !== null && m > row.min;
+    });
+    out.splice(at < 0 ? out.length : at, 0, row);
+  }
+  return out;
+}
+
+/** The line at the top of the child's Today card; no plan is carried yet, so none. */
+function outingLineHtml(_child: Child, _today: DateLike): Html {
+  return '';
+}
