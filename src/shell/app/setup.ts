@@ -110,6 +110,8 @@ function openSetup(childId: string | null): void {
   pickTimes = c ? setupTimes(c.times) : {};
 
   renderSetupChips();
+  renderSchool();
+  renderAwaySetup();
   showNapRow();
   renderPlan();
   $('delKid').hidden = !c;
@@ -328,34 +330,6 @@ function delKid(): void {
 function renderExpectBtn(): void {
   const b = baby();
   $('expectBtn').textContent = b ? babyLabel(b) : "🤰 We're expecting a baby";
-}
-
-// Until the school and other-home sections are built, setup shows neither: a school or schedule
-// that came from another phone is kept as it is, and nothing in them is found wrong.
-
-function schoolError(_school: School | null): string | null {
-  return null;
-}
-
-function awayError(_schedule: AwaySchedule | null): string | null {
-  return null;
-}
-
-function cleanSchool(school: School): School {
-  return setupCopy(school);
-}
-
-function cleanAway(schedule: AwaySchedule): AwaySchedule {
-  return setupCopy(schedule);
-}
-
-function awayFromNow(schedule: AwaySchedule): AwaySchedule {
-  return setupCopy(schedule);
-}
-
-/** Which days count for a routine's streak; every day, until school days and stays are read here. */
-function routineDays(_child: Child, _routine: Routine): ((date: Date) => boolean) | undefined {
-  return undefined;
 }
 
 function wireSetup(): void {
