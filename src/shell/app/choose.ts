@@ -1,1 +1,80 @@
-// The choose screen: the child picks between two activities.
+// The choose screen: the child picks between the planned activity and one other from the same
+// area, a say in how, not whether.
+
+/** The open choice: the day, the slot, and the planned item then the one other. */
+interface ChoiceState {
+  day: string;
+  slot: string;
+  options: PlanItem[];
+}
+
+/** How long the chosen tile shows before the home screen comes back. */
+const CHOSEN_SHOWS = 1400;
+
+let choice: ChoiceState | null = null;
+
+/** The choose screen for the chosen child, between the slot's item and another; nothing opens when there is no other. */
+function openChoose(day: string, slot: string): void {
+  const c = kid();
+  const plan = c ? DAY_KIT.read(c.id, day) : undefined;
+  const item = plan ? DAY_KIT.itemOf(plan, slot) : undefined;
+  const text = item ? DAY_KIT.words(item) : null;
+  if (!c || !plan || !item || !text || isExtra(slot)) return;
+  const found = ACT_KIT.swap(c, plan, day, slot);
+  save();
+  const other = found ? DAY_KIT.words(found) : null;
+  if (!found || !other) {
+    alert("There's nothing else to choose from for this at this age.");
+    return;
+  }
+  choice = { day, slot, options: [item, found] };
+  $('chooseTitle').textContent = `Which one, ${c.name}?`;
+  $('chooseTiles').innerHTML = [text, other]
+    .map(
+      (t, i) =>
+        `<button type="button" class="tile" data-pick="${i}" aria-pressed="false"><span class="tile-emoji" aria-hidden="true">${esc(t.emoji)}</span>` +
+        `<span class="tile-label">${esc(t.title)}</span></button>`,
+    )
+    .join('');
+  show('choose');
+  ACT_KIT.say(`${c.name}, which one? ${text.title}, or ${other.title}?`);
+}
+
+/** A tap on a tile: the picked one goes in the slot (unless it is already there), and the no turns into a yes. */
+function pickChoice(i: number): void {
+  const open = choice;
+  const c = kid();
+  if (!open || !c || (i !== 0 && i !== 1)) return;
+  choice = null;
+  const picked = open.options[i];
+  const text = DAY_KIT.words(picked);
+  const plan = DAY_KIT.read(c.id, open.day);
+  const now = plan ? DAY_KIT.itemOf(plan, open.slot) : undefined;
+  if (!plan || !now || !text) {
+    goHome();
+    return;
+  }
+  if (ACT_KIT.key(picked) !== ACT_KIT.key(now) && ACT_KIT.replace(plan, open.slot, picked)) {
+    ACT_KIT.drop(plan, 'done', open.slot);
+    ACT_KIT.drop(plan, 'missed', open.slot);
+  }
+  ACT_KIT.drop(plan, 'no', open.slot);
+  save();
+  const tile = $('chooseTiles').querySelector<HTMLElement>(`[data-pick="${i}"]`);
+  if (tile) {
+    tile.classList.add('chosen');
+    tile.setAttribute('aria-pressed', 'true');
+  }
+  chime(true);
+  ACT_KIT.say(`${text.title}. Good choice!`);
+  // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same.
+  setTimeout(() => {
+    renderHome();
+    show('home');
+  }, CHOSEN_SHOWS);
+}
+
+$('chooseTiles').addEventListener('click', (e) => {
+  const b = (e.target as Element | null)?.closest?.('[data-pick]') as HTMLElement | null | undefined;
+  if (b) pickChoice(Number(b.dataset.pick));
+});

@@ -12,5 +12,5 @@ function fillMedia(_root: Element): void {}
 /** Drops the journal entry being written; there is no draft yet. */
 function dropDraft(): void {}
 
-/** Opens the journal entry sheet about something; the journal comes later. */
-function openEntryFor(_about: Board['about']): void {}
+/** Opens the journal entry sheet about something on a day (today when not given); the journal comes later. */
+function openEntryFor(_about: Board['about'], _day?: string): void {}
