@@ -124,9 +124,7 @@ function childById(id: string): Child | null {
 function mapIn<T>(rec: Record<string, unknown>, key: string): Record<string, T> {
   const v = Object.hasOwn(rec, key) ? rec[key] : undefined;
   if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, T>;
-  const made: Record<string, T> = {};
-  rec[key] = made;
-  return made;
+  return putOwn(rec, key, {}) as Record<string, T>;
 }
 
 /** Records today's tick of the routine, looked up afresh, and gives the cheer line. */
@@ -137,7 +135,7 @@ function finishRoutine(childId: string, rid: string, name: string): string {
   const r = Array.isArray(list) ? list.find((x) => x && x.id === rid) : undefined;
   if (!r) return `${child.name} finished ${name}!`;
   const day = mapIn<Record<string, Tick | true>>(state.done, dayKey(new Date()));
-  mapIn<Tick | true>(day, childId)[rid] = tickOf(r.name, r.emoji);
+  putOwn(mapIn<Tick | true>(day, childId), rid, tickOf(r.name, r.emoji));
   save();
   return `${child.name} finished ${r.name}!`;
 }

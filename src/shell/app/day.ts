@@ -298,7 +298,7 @@ const DAY_KIT = {
 
 /** The kept plan of a child's day, the record itself; made first, with the untouched days before it in its week, and saved. */
 function planFor(child: Child, date: DateLike): PlannedDay {
-  if (!DAY_KIT.isRecord(DAY_KIT.own(state.plans, child.id))) state.plans[child.id] = {};
+  if (!DAY_KIT.isRecord(DAY_KIT.own(state.plans, child.id))) putOwn(state.plans, child.id, {});
   const plans = state.plans[child.id];
   const key = dayKey(date);
   const kept = DAY_KIT.own<unknown>(plans, key);

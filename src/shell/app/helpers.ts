@@ -206,8 +206,14 @@ function nameRests(child: Child): boolean {
 function kidRoutines(): Routine[] {
   const child = kid();
   if (!child) return [];
-  if (!Object.hasOwn(state.routines, child.id) || !Array.isArray(state.routines[child.id])) state.routines[child.id] = [];
+  if (!Object.hasOwn(state.routines, child.id) || !Array.isArray(state.routines[child.id])) putOwn(state.routines, child.id, []);
   return state.routines[child.id];
+}
+
+/** Sets an own property of a table keyed by ids from other phones: a key such as "__proto__" is a key like any other. */
+function putOwn<T>(table: Record<string, T>, key: string, value: T): T {
+  Object.defineProperty(table, key, { value, writable: true, enumerable: true, configurable: true });
+  return value;
 }
 
 /** The local midnight of a "YYYY-MM-DD" day. */

@@ -71,7 +71,7 @@ const REMIND_PAGE = {
     const day = mapIn<Record<string, Tick | true>>(state.done, tap.day);
     const ticks = mapIn<Tick | true>(day, child.id);
     if (Object.hasOwn(ticks, r.id) && ticks[r.id]) return false;
-    ticks[r.id] = REMIND_PAGE.tickAt(r.name, r.emoji, tap.at);
+    putOwn(ticks, r.id, REMIND_PAGE.tickAt(r.name, r.emoji, tap.at));
     return true;
   },
 };

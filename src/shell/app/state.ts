@@ -132,15 +132,18 @@ function settleState(s: AppState, now: Date): void {
 }
 
 /**
- * Parts missing or of the wrong kind are defaulted instead of stopping the start. A wrong part is
- * dropped, so the whole stored text is kept aside first (the next save replaces it).
+ * Parts missing or of the wrong kind are defaulted instead of stopping the start, and children
+ * without an id as text are dropped. A wrong part is dropped, so the whole stored text is kept
+ * aside first (the next save replaces it).
  */
 function mendParts(s: AppState): void {
   const odd: string[] = [];
   const loose = s as unknown as Record<string, unknown>;
-  if (!s.children.every(isRecord)) {
+  // A child without an id can't be chosen, and none of its routines, plans or ticks can be found.
+  const usable = (c: unknown) => isRecord(c) && typeof c.id === 'string';
+  if (!s.children.every(usable)) {
     odd.push('children');
-    s.children = s.children.filter(isRecord);
+    s.children = s.children.filter(usable);
   }
   for (const part of STATE_MAPS) {
     if (loose[part] === undefined || isRecord(loose[part])) continue;
