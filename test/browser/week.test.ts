@@ -42,7 +42,7 @@ const cards = (p: Phone) => p.page.locator('#weekDays > .wday');
 const opens = (p: Phone) =>
   p.page.$$eval('#weekDays > .wday', (days) =>
     days.map((d) =>
-      [...d.querySelectorAll<HTMLElement>('button')].map((b) => {
+      Array.from(d.querySelectorAll<HTMLElement>('button'), (b) => {
         const s = b.dataset;
         return s.actSlot ?? (s.log ? 'log:' + s.log.split(':')[1] : s.away !== undefined ? 'away' : s.addDay !== undefined ? 'add:' + s.addDay : '?');
       }),
