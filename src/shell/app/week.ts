@@ -4,7 +4,7 @@
 /** The furthest week ahead the screen shows. */
 const WEEKS_AHEAD = 12;
 const WEEK_MS = 604_800_000;
-/** The day points a day of the week lists; the others belong to the Today card. */
+/** The only day points a day of the week lists: daycare, leaving for school and home. */
 const WEEK_POINTS = ['care', 'leave', 'home'];
 
 /** The week shown: 0 for this week, up to WEEKS_AHEAD weeks ahead. */
