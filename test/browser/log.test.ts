@@ -71,6 +71,8 @@ describe('opening the sheet', () => {
     ['mia1:leave', 'a day point the day lacks'],
     ['mia1:morning', 'an activity slot'],
     ['mia1', 'an entry without a colon'],
+    ['__proto__:wake toString:wake', 'ids that name what every record has'],
+    ['mia1:r.toString mia1:r.', 'routine ids that name nothing of the child'],
   ])('opens nothing for %j (%s)', async (list) => {
     const p = await opened();
     await log(p, list);
@@ -124,6 +126,26 @@ describe('opening the sheet', () => {
     const p = await opened(saved({}, [LEO]));
     await log(p, 'leo1:nap');
     expect(await json(p, 'logDraft.rows.map((r) => [r.label, r.words, r.missWords])')).toEqual([['Quiet time', ['From', 'Until'], 'No quiet time today']]);
+  });
+});
+
+describe("another phone's ticks", () => {
+  it('shows a tick whose times are not strict by the time it was made, and one that is no tick as nothing', async () => {
+    const done = { nap: tick({ t: '25:99', end: '<b>' }), bed: 'yes', wake: [1] };
+    const p = await opened(saved({ plans: { mia1: { [TODAY]: plan(done, { missed: 'no' }) } } }));
+    await log(p, 'mia1:nap mia1:bed mia1:wake');
+    expect(await json(p, 'logDraft.rows.map((r) => [r.slot, r.t, r.end, r.missed, r.had ?? null])')).toEqual([
+      ['nap', '07:05', '', false, done.nap],
+      ['bed', '', '', false, null],
+      ['wake', '', '', false, null],
+    ]);
+    await field(p, 1, 't').fill('19:40');
+    await tap(p, '[data-miss="0"]');
+    await tap(p, '#logSave');
+    const got = await planOf(p);
+    expect(got.done).toEqual({ wake: [1], bed: { at: NOW.getTime(), by: 'Alex', dev: 'me1', what: 'Asleep', emoji: '🌙', t: '19:40' } });
+    expect(got.missed).toEqual({ nap: tick() });
+    expect(p.errors).toEqual([]);
   });
 });
 
@@ -248,6 +270,20 @@ describe('saving', () => {
     await tap(p, '[data-clear="0"]');
     await tap(p, '#logSave');
     expect(await run(p, `state.done[${JSON.stringify(TODAY)}] === undefined`)).toBe(true);
+  });
+});
+
+describe('after a save', () => {
+  it('draws the week again when the sheet was opened from the week, else the home screen', async () => {
+    const p = await opened();
+    await run(p, `window.__drawn = []; renderWeek = () => __drawn.push('week'); renderHome = () => __drawn.push('home')`);
+    await run(p, `show('week')`);
+    await log(p, 'mia1:wake');
+    await tap(p, '#logSave');
+    await run(p, `show('home')`);
+    await log(p, 'mia1:wake');
+    await tap(p, '#logSave');
+    expect(await json(p, '__drawn')).toEqual(['week', 'home']);
   });
 });
 

@@ -225,7 +225,7 @@ const LOG_KIT = {
       return;
     }
     if (LOG_KIT.strict(row.t)) {
-      LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id)[rid] = LOG_KIT.tickFor(row, row.had, note);
+      LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id)[rid] = LOG_KIT.tickFor(row, isTick(held) ? held : row.had, note);
       return;
     }
     const days = LOG_KIT.own<Record<string, unknown>>(state.done, day);
@@ -249,10 +249,10 @@ const LOG_KIT = {
     }
     if (row.missed) {
       if (!LOG_KIT.isRecord(plan.missed)) plan.missed = {};
-      plan.missed[slot] = LOG_KIT.tickFor(row, isTick(missed) ? missed : row.had, note);
+      plan.missed[slot] = LOG_KIT.tickFor(row, isTick(missed) ? missed : isTick(done) ? done : row.had, note);
       delete plan.done[slot];
     } else if (LOG_KIT.strict(row.t)) {
-      plan.done[slot] = LOG_KIT.tickFor(row, row.had, note);
+      plan.done[slot] = LOG_KIT.tickFor(row, isTick(done) ? done : row.had, note);
       LOG_KIT.dropMissed(plan, slot);
     } else {
       delete plan.done[slot];
