@@ -1,7 +1,7 @@
-// Every screen open now, in the browser copy and in the app, over a saved state as another phone or
-// another version may leave it: markup in every outside text, ids such as "toString" and
-// "__proto__", times, days, numbers and lists of the wrong kind or form. No screen may fail, run
-// the markup or draw it as elements, and each must still show.
+// Every screen open now (with the Today card's rows and the week), in the browser copy and in the
+// app, over a saved state as another phone or another version may leave it: markup in every
+// outside text, ids such as "toString" and "__proto__", times, days, numbers and lists of the wrong
+// kind or form. No screen may fail, run the markup or draw it as elements, and each must still show.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
@@ -220,8 +220,8 @@ async function tap(p: Phone, attr: string, value: string | null): Promise<void> 
 const values = (p: Phone, attr: string, within: string) =>
   p.page.evaluate(([a, w]) => Array.from(document.querySelectorAll(`${w} [data-${a}]`)).map((el) => el.getAttribute(`data-${a}`) as string), [attr, within] as const);
 
-/** Opens every screen there is now, for every child and routine drawn, checking each. */
-async function visitAll(p: Phone): Promise<number> {
+/** Opens every screen there is now, for every child and routine drawn, checking each; `deep`: every step's tips and every row of the Today card too. */
+async function visitAll(p: Phone, deep = false): Promise<number> {
   let seen = 0;
   const first = await p.screen();
   if (first === 'setup') {
@@ -241,7 +241,7 @@ async function visitAll(p: Phone): Promise<number> {
       await tap(p, 'edit', r);
       await sound(p, `the editor of ${at}`, 'edit');
       const steps = await p.page.evaluate<number>(`document.querySelectorAll('#steps [data-act="open"]').length`);
-      for (let i = 0; i < steps; i++) {
+      for (let i = 0; deep && i < steps; i++) {
         await p.page.evaluate(`document.querySelectorAll('#steps [data-act="open"]')[${i}].click()`);
         await sound(p, `step ${i} of the editor of ${at}`, 'edit');
       }
@@ -259,9 +259,20 @@ async function visitAll(p: Phone): Promise<number> {
     await p.page.evaluate(`document.getElementById('addRoutine').click()`);
     await sound(p, `the routine sheet of ${k}`, 'home');
     await p.call('goBack');
-    await p.page.evaluate('openDayBoard()');
+    await p.page.evaluate(`document.getElementById('showDay') ? document.getElementById('showDay').click() : openDayBoard()`);
     await sound(p, `the day board of ${k}`, 'chart');
     await p.call('goHome');
+    const rows = await p.page.evaluate<number>(`document.querySelectorAll('#todayCard button.dayrow').length`);
+    for (let i = 0; deep && i < rows; i++) {
+      await p.page.evaluate(`document.querySelectorAll('#todayCard button.dayrow')[${i}].click()`);
+      await sound(p, `row ${i} of the Today card of ${k}`, (await p.screen()) as string);
+      await p.page.evaluate('closeSheets(); goHome()');
+    }
+    if (await p.page.evaluate(`!!document.getElementById('openWeek')`)) {
+      await p.page.evaluate(`document.getElementById('openWeek').click()`);
+      await sound(p, `the week of ${k}`, 'week');
+      await p.call('goHome');
+    }
     await tap(p, 'editkid', null);
     await sound(p, `setup of ${k}`, 'setup');
     await p.call('goBack');
@@ -275,23 +286,6 @@ async function visitAll(p: Phone): Promise<number> {
   await sound(p, 'the family page', 'home');
   return seen + 1;
 }
-
-const MODES: [string, PhoneOptions][] = [
-  ['the browser copy', {}],
-  ['the app', { host: { ops: REQUIRED_OPS } }],
-];
-
-describe('screens over a hostile saved state', () => {
-  it.each(CASES)('%s: every screen shows, draws no markup and fails nowhere', async (_what, put) => {
-    const p = await opened(stateWith(put), {});
-    expect(await visitAll(p)).toBeGreaterThan(1);
-  });
-
-  it.each(MODES)('every case at once, in %s', async (_mode, opts) => {
-    const p = await opened(allState(), opts);
-    expect(await visitAll(p)).toBeGreaterThan(20);
-  });
-});
 
 /** The app's host answering with values of the wrong kind or form, and markup. */
 const HOSTILE_HOST: PhoneOptions = {
@@ -312,17 +306,31 @@ const HOSTILE_HOST: PhoneOptions = {
   },
 };
 
+/** What a tapped notification hands back, as a host of another version or a broken one may. */
 const LAUNCHES = [
   MARK, '', ' ', 'family x', `${K1}`, `${K1} day`, `${K1} act yesterday morning`, `${K1} act ${TODAY} __proto__`, `${K1} toString`,
   `${K1} __proto__`, `toString toString`, `__proto__ day`, `${K1} r1 ${MARK}`,
 ];
 
-describe('answers of the host of the wrong kind or form', () => {
-  it('start, reminders, ticks from notifications and tapped notifications pass them over', async () => {
+const savedState = async (p: Phone): Promise<Rec> => JSON.parse((await p.page.evaluate(`localStorage.getItem('ambrelo')`)) as string);
+const ownPath = (rec: unknown, path: string[]): unknown =>
+  path.reduce<unknown>((at, key) => (at && typeof at === 'object' && Object.hasOwn(at, key) ? (at as Rec)[key] : undefined), rec);
+
+describe('screens over a hostile saved state', () => {
+  it.each(CASES)('%s: every screen shows, draws no markup and fails nowhere', async (_what, put) => {
+    const p = await opened(stateWith(put), {});
+    expect(await visitAll(p)).toBeGreaterThan(1);
+  });
+
+  it('every case at once, in the browser copy', async () => {
+    const p = await opened(allState(), {});
+    expect(await visitAll(p, true)).toBeGreaterThan(20);
+  });
+
+  it('every case at once, in the app, whose host answers with values of the wrong kind or form', async () => {
     const p = await opened(allState(), HOSTILE_HOST);
     await p.waitScreen('home');
-    await sound(p, 'the start', 'home');
-    expect(await visitAll(p)).toBeGreaterThan(20);
+    expect(await visitAll(p, true)).toBeGreaterThan(20);
     for (const launch of LAUNCHES) {
       await p.call('openFromReminder', launch);
       const screen = (await p.screen()) as string;
@@ -330,7 +338,7 @@ describe('answers of the host of the wrong kind or form', () => {
       expect(['home', 'chart'], launch).toContain(screen);
       await p.call('goHome');
     }
-    // Only the one well-formed tap is taken in.
+    // Of the host's ✓ Done taps, only the one well-formed is taken in.
     const saved = await savedState(p);
     expect(ownPath(saved, ['done', TODAY, K1])).toBeUndefined();
     expect(ownPath(saved, ['done', TODAY, K3, 'toString'])).toMatchObject({ at: 1, what: 'Bedtime' });
@@ -347,10 +355,6 @@ function protoState(): Rec {
   s.routines = own({}, PROTO, [routineOf(PROTO, { steps: [{ key: 'teeth' }] })]);
   return s;
 }
-
-const savedState = async (p: Phone): Promise<Rec> => JSON.parse((await p.page.evaluate(`localStorage.getItem('ambrelo')`)) as string);
-const ownPath = (rec: unknown, path: string[]): unknown =>
-  path.reduce<unknown>((at, key) => (at && typeof at === 'object' && Object.hasOwn(at, key) ? (at as Rec)[key] : undefined), rec);
 
 describe('ids such as "__proto__" are keys like any other', () => {
   it('keeps the tick of a finished chart', async () => {
