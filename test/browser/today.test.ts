@@ -93,26 +93,35 @@ describe('the card', () => {
 
 describe('the other-home line', () => {
   const visit = (from: string, to: string) => ({ who: 'Dad', weeks: 1, dates: [{ name: 'Visit', from, to, here: false }], remind: true });
-
-  it.each([
-    ['a stay going on', '2026-06-15T09:00', '2026-06-16T18:00', (w: (t: string) => string) => `🏡 At Dad's until ${w('2026-06-16T18:00')}. Change`],
-    ['a stay from tomorrow morning', '2026-06-16T09:00', '2026-06-17T18:00', (w: (t: string) => string) => `🎒 Off to Dad's ${w('2026-06-16T09:00')}, back ${w('2026-06-17T18:00')}. Change`],
+  const CASES: [string, string, string, ((w: (t: string) => string) => string) | null][] = [
+    ['a stay going on', '2026-06-15T09:00', '2026-06-16T18:00', (w) => `🏡 At Dad's until ${w('2026-06-16T18:00')}. Change`],
+    ['a stay from tomorrow morning', '2026-06-16T09:00', '2026-06-17T18:00', (w) => `🎒 Off to Dad's ${w('2026-06-16T09:00')}, back ${w('2026-06-17T18:00')}. Change`],
     ['a stay more than a day away', '2026-06-16T13:00', '2026-06-17T18:00', null],
-  ])('%s', async (_what, from, to, words) => {
-    const p = await opened(saved({}, { away: visit(from, to) }));
-    const got = await lines(p);
-    if (!words) return expect(got).toEqual([]);
-    const when: Record<string, string> = {};
-    for (const t of [from, to]) when[t] = await run<string>(p, `awayWhen(stamp(${JSON.stringify(t)}), Date.now())`);
-    expect(got).toEqual([words((t) => when[t])]);
-    expect(await p.page.locator('#todayCard .today-line [data-away]').getAttribute('data-away')).toBe(KID_ID);
+  ];
+
+  it('says a stay going on or starting within a day, with Change for the other-home sheet', async () => {
+    const p = await opened();
+    for (const [what, from, to, words] of CASES) {
+      await run(p, `kid().away = ${JSON.stringify(visit(from, to))}; renderToday()`);
+      const got = await lines(p);
+      if (!words) {
+        expect(got, what).toEqual([]);
+        continue;
+      }
+      const when: Record<string, string> = {};
+      for (const t of [from, to]) when[t] = await run<string>(p, `awayWhen(stamp(${JSON.stringify(t)}), Date.now())`);
+      expect(got, what).toEqual([words((t) => when[t])]);
+      expect(await p.page.locator('#todayCard .today-line [data-away]').getAttribute('data-away')).toBe(KID_ID);
+    }
   });
 });
 
 describe('the school warning', () => {
   it('shows on a Sunday when Monday leaves too little time after the usual wake-up, and opens the day times', async () => {
-    const school = { ...SCHOOL, leave: '07:20' };
-    const p = await opened(saved({}, { school }), new Date('2026-06-14T12:00:00+01:00'));
+    const p = await opened(saved({}, { school: SCHOOL }), new Date('2026-06-14T12:00:00+01:00'));
+    expect(await lines(p)).toEqual([]);
+    expect(await p.page.locator('#fixTimes').count()).toBe(0);
+    await run(p, `kid().school.leave = '07:20'; renderToday()`);
     const first = await run<string>(p, `schoolWarning(dayTimes(kid(), new Date()), { leave: '07:20', kind: 'out', way: 'walk' })[0]`);
     expect(await lines(p)).toEqual([`⚠️ ${first} What would fit`]);
     await p.page.click('#fixTimes');
@@ -120,26 +129,26 @@ describe('the school warning', () => {
     expect(await p.page.locator('#setupTitle').innerText()).toBe('About Mia');
     expect(p.errors).toEqual([]);
   });
-
-  it('stays away when the wake-up leaves time enough', async () => {
-    const p = await opened(saved({}, { school: SCHOOL }));
-    expect(await lines(p)).toEqual([]);
-    expect(await p.page.locator('#fixTimes').count()).toBe(0);
-  });
 });
 
 describe('the easier-day line', () => {
   const twoIn = plans({ [day(-1)]: plan({ morning: tick() }), [day(-2)]: plan({ morning: tick() }) });
 
-  it.each([
-    ['15:30, two days in', twoIn, '15:30', ['🚪 A couple of days at home? An easy way out today']],
-    ['16:30, two days in', twoIn, '16:30', []],
-    ['15:30, the day before nothing ticked', plans({ [day(-1)]: plan({ morning: tick() }), [day(-2)]: plan() }), '15:30', []],
-    ['15:30, out yesterday', plans({ [day(-1)]: plan({ outside: tick() }, { items: [{ slot: 'outside', id: 'x' }] }), [day(-2)]: plan({ morning: tick() }) }), '15:30', []],
-  ])('at %s', async (_what, parts, at, want) => {
-    const p = await opened(saved(parts), new Date(`${TODAY}T${at}:00+01:00`));
-    expect(await lines(p)).toEqual(want);
-    if (want.length) expect(await p.page.locator('#todayCard .today-line [data-easy]').getAttribute('data-easy')).toBe('out');
+  it('offers an easy way out at 15:30 after two days in, until a day without a tick or with time outside', async () => {
+    const p = await opened(saved(twoIn), new Date(`${TODAY}T15:30:00+01:00`));
+    expect(await lines(p)).toEqual(['🚪 A couple of days at home? An easy way out today']);
+    expect(await p.page.locator('#todayCard .today-line [data-easy]').getAttribute('data-easy')).toBe('out');
+    const days = `state.plans[${JSON.stringify(KID_ID)}]`;
+    await run(p, `${days}[${JSON.stringify(day(-2))}].done = {}; renderToday()`);
+    expect(await lines(p)).toEqual([]);
+    await run(p, `${days}[${JSON.stringify(day(-2))}].done = { morning: ${JSON.stringify(tick())} };
+      Object.assign(${days}[${JSON.stringify(day(-1))}], { items: [{ slot: 'outside', id: 'x' }], done: { outside: ${JSON.stringify(tick())} } }); renderToday()`);
+    expect(await lines(p)).toEqual([]);
+  });
+
+  it('offers nothing at 16:30 after two days in', async () => {
+    const p = await opened(saved(twoIn), new Date(`${TODAY}T16:30:00+01:00`));
+    expect(await lines(p)).toEqual([]);
   });
 
   it('says the easier day running and drops "Need an easier day?" until every easier item is settled', async () => {
@@ -156,13 +165,10 @@ describe('the easier-day line', () => {
 });
 
 describe('the shift line', () => {
-  it.each([
-    [90, '1 hr 30 min'],
-    [60, '1 hr'],
-    [45, '45 min'],
-  ])('reads %i minutes as %j', async (m, words) => {
+  it('reads lengths of time in hours and minutes', async () => {
     const p = await opened();
-    expect(await run(p, `TODAY_KIT.duration(${m})`)).toBe(words);
+    const words = await run<string[]>(p, '[90, 60, 45].map((m) => TODAY_KIT.duration(m))');
+    expect(words).toEqual(['1 hr 30 min', '1 hr', '45 min']);
   });
 
   it('says an early nap moved the day, what today holds, and asks when the child woke', async () => {
@@ -192,6 +198,21 @@ describe('the shift line', () => {
     expect(line).toContain(`asleep by ${await clock(p, moved)}, sooner to catch up. Down for the second nap? Put it in`);
   });
 
+  it.each([
+    ['a free day', {}, 'a longer nap about', 'Asleep? Put in the nap'],
+    ['a daycare day', { busy: [1] }, null, null],
+  ])('after a short night on %s, says what today holds and what to put in', async (_what, kid, part, link) => {
+    const busy = 'busy' in kid;
+    const today = plan({ wake: tick({ t: '06:00' }) }, { busy });
+    const p = await opened(saved(plans({ [day(-1)]: plan({ bed: tick({ t: '22:30' }) }), [TODAY]: today }), kid), new Date(`${TODAY}T08:00:00+01:00`));
+    const [line] = await lines(p);
+    expect(line.startsWith('😴 Only 7 hr 30 min of sleep last night, ')).toBe(true);
+    if (part) expect(line).toContain(`, so today: ${part} `);
+    else expect(line).not.toContain('nap about');
+    const put = p.page.locator('#todayCard .today-line [data-log]');
+    expect(link ? await put.innerText() : await put.count()).toBe(link ?? 0);
+  });
+
   it('says there is no nap once it is marked missed, with nothing to put in', async () => {
     const p = await opened(saved(plans({ [TODAY]: plan({}, { missed: { nap: tick() } }) })));
     const bed = await run<string>(p, 'clock(shiftedTimes(kid(), new Date()).bedtime)');
@@ -203,23 +224,25 @@ describe('the shift line', () => {
 describe('the medicine line', () => {
   const dose = (hoursAgo: number) => ({ name: 'Calpol', amount: '5 ml', every: 4, max: null, at: NOW.getTime() - hoursAgo * 3_600_000, by: 'Sam', dev: 'd1' });
 
-  it.each([
-    ['given an hour ago', 1, (last: string, next: string) => `💊 Calpol at ${last}, next from ${next}. Medicine`],
-    ['given five hours ago', 5, (last: string) => `💊 Calpol at ${last}, the next can be now. Medicine`],
-  ])('%s', async (_what, hours, words) => {
-    const given = dose(hours);
-    const p = await opened(saved({ meds: { [KID_ID]: { m1: given } } }));
-    const last = await run<string>(p, `medWhen(${given.at}, Date.now())`);
-    const next = await run<string>(p, `medWhen(${given.at + 4 * 3_600_000}, Date.now())`);
-    expect(await lines(p)).toEqual([words(last, next)]);
-    expect(await p.page.locator('#todayCard .today-line b').innerText()).toBe('Calpol');
-    expect(await p.page.locator('#todayCard [data-meds]').getAttribute('data-meds')).toBe(KID_ID);
-  });
-
-  it('offers to keep track on a sick day with nothing given', async () => {
+  it('says when each medicine was given and when the next can be, and offers to keep track on a sick day', async () => {
     const p = await opened();
     await run(p, `{ const c = kid(), d = new Date(), pl = planFor(c, d); pl.items = easyItems(planCtx(c, d), d, pl, 'sickKid'); renderToday(); }`);
     expect(await lines(p)).toContain('💊 Giving Mia medicine? Keep track of it here');
+    for (const [hours, next] of [[1, true], [5, false]] as const) {
+      const given = dose(hours);
+      await run(p, `state.meds[${JSON.stringify(KID_ID)}] = { m1: ${JSON.stringify(given)} }; renderToday()`);
+      const last = await run<string>(p, `medWhen(${given.at}, Date.now())`);
+      const from = await run<string>(p, `medWhen(${given.at + 4 * 3_600_000}, Date.now())`);
+      const words = `💊 Calpol at ${last}, ${next ? `next from ${from}` : 'the next can be now'}. Medicine`;
+      expect((await lines(p)).filter((l) => l.startsWith('💊'))).toEqual([words]);
+      expect(await p.page.locator('#todayCard .today-line b').innerText()).toBe('Calpol');
+      expect(await p.page.locator('#todayCard [data-meds]').getAttribute('data-meds')).toBe(KID_ID);
+    }
+  });
+
+  it('says nothing on a usual day with nothing given', async () => {
+    const p = await opened(saved({ meds: { [KID_ID]: {} } }));
+    expect(await p.page.locator('#todayCard [data-meds]').count()).toBe(0);
   });
 });
 
@@ -231,6 +254,8 @@ describe('the sleep table', () => {
     const p = await opened(saved(plans({ [TODAY]: plan({ wake: tick({ t: '07:10' }) }) })));
     expect(await p.page.locator('#todayCard .sleep-head').innerText()).toBe('Sleep this week');
     expect(await table(p)).toEqual([['', 'Up', 'Asleep', 'Night'], ['Today', await clock(p, '07:10'), '–', '–']]);
+    // The family page gives its own heading.
+    expect(await run(p, `sleepHtml(kid(), new Date(), "Mia's sleep this week").includes("Mia&#39;s sleep this week")`)).toBe(true);
   });
 
   it('shows the days put in, oldest first, with naps, the usual times and the sleep a day', async () => {
@@ -257,11 +282,6 @@ describe('the sleep table', () => {
     const when = await run<string>(p, `fromKey('${day(-3)}').toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' })`);
     expect(await p.page.locator('#todayCard .sleep-table').count()).toBe(0);
     expect(await p.page.locator('#todayCard .today-missed').innerText()).toBe(`🚌 Missed the bus once in the last 30 days: ${when}.`);
-  });
-
-  it('takes the family page heading', async () => {
-    const p = await opened(saved(plans({ [TODAY]: plan({ wake: tick({ t: '07:10' }) }) })));
-    expect(await run(p, `sleepHtml(kid(), new Date(), "Mia's sleep this week").includes("Mia&#39;s sleep this week")`)).toBe(true);
   });
 });
 
