@@ -321,6 +321,29 @@ describe('the tap contracts', () => {
   });
 });
 
+describe('after a change', () => {
+  it.each([
+    ['the week, when it shows', `show('week')`, 'week'],
+    ['the family page', 'openFamily()', 'home'],
+    ["the Today card on the child's page", `pane = ''`, 'today'],
+  ])('redraws %s', async (_name, setUp, drawn) => {
+    const p = await opened();
+    await run(p, `${setUp}; window.__drawn = []; renderWeek = () => __drawn.push('week'); renderHome = () => __drawn.push('home'); renderToday = () => __drawn.push('today')`);
+    await openAt(p, 'morning');
+    await tap(p, 'missed');
+    expect(await run(p, '__drawn')).toEqual([drawn]);
+  });
+
+  it('"Add a photo or note" closes the sheet and starts an entry about the slot, for its day', async () => {
+    const p = await opened(saved({ '2026-06-14': plan() }));
+    await run(p, 'window.__entries = []; openEntryFor = (about, day) => __entries.push([about, day])');
+    await openAt(p, 'afternoon', '2026-06-14');
+    await tap(p, 'journal');
+    expect(await sheetOpen(p)).toBe(false);
+    expect(await json(p, '__entries')).toEqual([[{ about: 'a:afternoon', act: 'teaParty', title: 'A tea party', emoji: '🫖' }, '2026-06-14']]);
+  });
+});
+
 describe('the choose screen', () => {
   async function choosing(more: object = {}) {
     const p = await opened(saved({ [TODAY]: plan({ no: { morning: true }, ...more }) }), { host: { ops: REQUIRED_OPS } });
