@@ -120,6 +120,17 @@ describe('the easier-day sheet', () => {
     expect(await json(p, '__drawn')).toEqual([drawn]);
   });
 
+  it('from the Today card\'s link: the card loses "Need an easier day?" while the day runs, and gets it back after', async () => {
+    const p = await opened(saved([MIA]));
+    const link = () => p.page.locator('#todayCard', { hasText: 'Need an easier day?' }).count();
+    expect(await link()).toBe(1);
+    await p.page.click('#todayCard [data-easy=""]');
+    await p.page.click('[data-easy-set="quiet"]');
+    expect(await link()).toBe(0);
+    await p.page.click('[data-easy-off]');
+    expect(await link()).toBe(1);
+  });
+
   it('a sick child\'s day moves the day\'s times as a sick day', async () => {
     const p = await opened(saved([MIA]));
     expect(await run(p, 'sickDay(planFor(kid(), new Date()))')).toBe(false);
