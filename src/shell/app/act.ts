@@ -556,8 +556,6 @@ function ownBefore(): OwnItem[] {
         if (!DAY_KIT.isRecord(own) || typeof item.slot !== 'string' || !DAY_KIT.marked(plan.done, item.slot)) continue;
         found.push({ title: String(own.title ?? ''), d: String(own.d ?? ''), day });
       }
-      const done: unknown = plan.done;
-      if (!DAY_KIT.isRecord(done)) continue;
       for (const { t } of extrasOf(plan)) {
         if (typeof t.act === 'string' && t.act) continue;
         found.push({ title: typeof t.what === 'string' ? t.what : '', d: typeof t.d === 'string' ? t.d : '', day });
