@@ -399,3 +399,18 @@ describe('ids such as "__proto__" are keys like any other', () => {
     expect(ownPath(await savedState(p), ['done', TODAY, PROTO, PROTO])).toMatchObject({ at: NOW.getTime() - 60_000, what: 'Bedtime' });
   });
 });
+
+describe('a step list that a sync round brings in as something else', () => {
+  it.each([null, 'x', 5, {}])('%j: the editor shows no steps, and a step added starts a new list', async (steps) => {
+    const p = await opened(baseState(), {});
+    await p.waitScreen('home');
+    await p.page.evaluate(`state.routines[${JSON.stringify(K1)}][0].steps = ${JSON.stringify(steps)}; chooseKid(${JSON.stringify(K1)})`);
+    await tap(p, 'edit', 'r1');
+    await sound(p, 'the editor', 'edit');
+    expect(await p.page.evaluate(`document.querySelectorAll('#steps li').length`)).toBe(0);
+    await p.page.evaluate(`document.getElementById('addStep').click()`);
+    await tap(p, 'step', 'teeth');
+    await sound(p, 'the editor after a step was added', 'edit');
+    expect((await savedState(p)).routines[K1][0].steps).toEqual([{ key: 'teeth' }]);
+  });
+});

@@ -129,12 +129,24 @@ function renderEditor(): void {
   $('editEmoji').textContent = String(r.emoji ?? '');
   $('editName').textContent = String(r.name ?? '');
   const band = editBand();
-  const advice = lengthAdvice(r, band);
+  const steps = stepsShown(r);
+  const advice = lengthAdvice({ ...r, steps }, band);
   const adv = $('editAdvice');
   adv.textContent = advice ?? '';
   adv.hidden = !advice;
-  const n = r.steps.length;
-  $('steps').innerHTML = `<ol class="steplist">${r.steps.map((step, i) => stepRowHtml(c, step, i, n, band)).join('')}</ol>`;
+  const n = steps.length;
+  $('steps').innerHTML = `<ol class="steplist">${steps.map((step, i) => stepRowHtml(c, step, i, n, band)).join('')}</ol>`;
+}
+
+/** A routine's steps to draw: a step list that another phone wrote as something else shows none. */
+function stepsShown(r: Routine): Step[] {
+  return Array.isArray(r.steps) ? r.steps : [];
+}
+
+/** A routine's steps to change: a step list that another phone wrote as something else gives way to a new one. */
+function stepsEdited(r: Routine): Step[] {
+  if (!Array.isArray(r.steps)) r.steps = [];
+  return r.steps;
 }
 
 function stepRowHtml(c: Child, step: Step, i: number, n: number, band: Band): Html {
@@ -197,7 +209,8 @@ function stepTapped(el: HTMLElement): void {
   const c = kid();
   if (!r || !c) return void routineGone();
   const i = Number(row.dataset.i);
-  const step = r.steps[i];
+  const steps = stepsShown(r);
+  const step = steps[i];
   if (!step) return renderEditor();
   const name = stepMedia(c.id, step);
   if (MEDIA_ACTS.includes(act)) {
@@ -211,13 +224,13 @@ function stepTapped(el: HTMLElement): void {
     openStep = openStep === i ? -1 : i;
   } else if (act === 'up' || act === 'down') {
     const j = act === 'up' ? i - 1 : i + 1;
-    if (j < 0 || j >= r.steps.length) return renderEditor();
-    [r.steps[i], r.steps[j]] = [r.steps[j], r.steps[i]];
+    if (j < 0 || j >= steps.length) return renderEditor();
+    [steps[i], steps[j]] = [steps[j], steps[i]];
     if (openStep === i) openStep = j;
     else if (openStep === j) openStep = i;
   } else if (act === 'del') {
     forgetRemoved();
-    const [gone] = r.steps.splice(i, 1);
+    const [gone] = steps.splice(i, 1);
     removed = { kid: c.id, rid: r.id, i, step: gone, timer: setTimeout(forgetRemoved, UNDO_MS) };
     $('undoMsg').textContent = `Removed ${stepLook(gone).label}.`;
     $('undoBar').hidden = false;
@@ -254,7 +267,8 @@ function undo(): void {
     return void routineGone();
   }
   clearTimeout(removed.timer);
-  r.steps.splice(Math.min(removed.i, r.steps.length), 0, removed.step);
+  const steps = stepsEdited(r);
+  steps.splice(Math.min(removed.i, steps.length), 0, removed.step);
   removed = null;
   $('undoBar').hidden = true;
   save();
@@ -277,7 +291,7 @@ function openAddStep(): void {
   if (!r) return void routineGone();
   const band = editBand();
   // A step another phone wrote as something other than a record is passed over.
-  const keys = stepSuggestions({ ...r, steps: r.steps.filter((st) => st && typeof st === 'object') }, band.id);
+  const keys = stepSuggestions({ ...r, steps: stepsShown(r).filter((st) => st && typeof st === 'object') }, band.id);
   const list = keys.length
     ? keys
         .map((k) => {
@@ -310,7 +324,7 @@ function renderOwnEmoji(): void {
 function addStepTo(step: Step): void {
   const r = routine(editing ?? '');
   if (!r) return void routineGone();
-  r.steps.push(step);
+  stepsEdited(r).push(step);
   save();
   closeSheets();
   renderEditor();
@@ -378,7 +392,7 @@ function deleteRoutine(): void {
   list.splice(list.indexOf(r), 1);
   // An own step belongs to its routine alone; a built-in step's photo and voice serve the child's other routines.
   const kept = new Set(list.flatMap((x) => (x && Array.isArray(x.steps) ? x.steps.map((s) => s && s.key) : [])));
-  for (const s of r.steps) if (s && s.custom && !kept.has(s.key)) dropOwnMedia(c.id, s);
+  for (const s of stepsShown(r)) if (s && s.custom && !kept.has(s.key)) dropOwnMedia(c.id, s);
   save();
   syncReminders();
   renderHome();
