@@ -338,6 +338,11 @@ describe('screens over a hostile saved state', () => {
       expect(['home', 'chart'], launch).toContain(screen);
       await p.call('goHome');
     }
+    expect(p.console.filter((l) => l.startsWith('error:') && !l.includes('had parts that')), 'errors logged').toEqual([]);
+    // The reminders are still made, from what can be read.
+    const sent = (await p.calls('setReminders')).map((c) => JSON.parse(c.args[0] as string));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.at(-1).length).toBeGreaterThan(0);
     // Of the host's ✓ Done taps, only the one well-formed is taken in.
     const saved = await savedState(p);
     expect(ownPath(saved, ['done', TODAY, K1])).toBeUndefined();

@@ -47,6 +47,9 @@ function stepMedia(childId: string, step: unknown): string | null {
   }
 }
 
+/** The host's photo bytes: standard base64 with padding, nothing else. */
+const PHOTO_B64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
 /** The step photo of that media name as a data URL, asked of the host once; null in the browser copy or without one. */
 function photoSrc(name: string): string | null {
   if (!phone) return null;
@@ -54,8 +57,9 @@ function photoSrc(name: string): string | null {
   if (kept !== undefined) return kept;
   let src: string | null = null;
   try {
-    const b64 = Android!.photo(name);
-    if (b64) src = 'data:image/jpeg;base64,' + b64;
+    const b64: unknown = Android!.photo(name);
+    if (typeof b64 === 'string' && PHOTO_B64.test(b64)) src = 'data:image/jpeg;base64,' + b64;
+    else if (b64) console.warn(`the step photo ${name} wasn't readable: it isn't base64`);
   } catch (e) {
     console.warn(`the step photo ${name} couldn't be read: ${(e as Error).message}`);
   }
