@@ -182,6 +182,9 @@ function openFromReminder(launch: string): void {
   const child = REMIND_PAGE.childOf(childId);
   if (!child || !second) return;
   if (second === 'day' || second === 'act') {
+    // The kept plan only, read before the child's page draws (and makes) today's: an activity
+    // swapped out or a plan made afresh since opens the day alone.
+    const items = REMIND_PAGE.dayOk(day) ? REMIND_PAGE.keptItems(child.id, day) : undefined;
     state.current = child.id;
     pane = '';
     save();
@@ -190,8 +193,6 @@ function openFromReminder(launch: string): void {
     renderHome();
     show('home');
     if (second !== 'act' || !REMIND_PAGE.dayOk(day) || !slot) return;
-    // The kept plan only: an activity swapped out or a plan made afresh since opens the day alone.
-    const items = REMIND_PAGE.keptItems(child.id, day);
     if (Array.isArray(items) && items.some((i) => i && typeof i === 'object' && i.slot === slot)) openAct(day, slot);
     return;
   }
