@@ -284,7 +284,11 @@ async function visitAll(p: Phone, deep = false): Promise<number> {
   }
   await tap(p, 'family', null);
   await sound(p, 'the family page', 'home');
-  return seen + 1;
+  await tap(p, 'kid', '+');
+  await sound(p, 'setup for a new child', 'setup');
+  await p.call('goBack');
+  await sound(p, 'the family page again', 'home');
+  return seen + 2;
 }
 
 /** The app's host answering with values of the wrong kind or form, and markup. */
