@@ -11,6 +11,7 @@ const phones = usePhones();
 /** Noon on Thursday 26 March 2026; the clocks go forward on Sunday the 29th. */
 const NOW = new Date('2026-03-26T12:00:00Z');
 const TODAY = '2026-03-26';
+const NEXT_WEEK = '2026-04-02';
 const DAYS = ['2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30', '2026-03-31', '2026-04-01'];
 const MIA = { id: 'mbx1k2q3ab', name: 'Mia', birth: '2024-01-10', naps: true, interests: [], busy: [] as number[] };
 const LEO = { id: 'mbx1k2q3cd', name: 'Leo', birth: '2019-11-02', naps: false, interests: [], busy: [] as number[], planRemind: false };
@@ -274,12 +275,12 @@ describe('a tapped notification', () => {
 
   it.each([
     ['no map', null],
-    ['a day that is no record', { [TODAY]: 'morning' }],
+    ['a day that is no record', { [NEXT_WEEK]: 'morning' }],
   ])("opens the child's day alone when another phone's plans for the child are %s", async (_, plans) => {
-    // Without routines, drawing the child's page looks at no plan before the launch does.
+    // Drawing the child's page makes this week's plans; a day of next week is only read by the launch.
     const p = await app(saved({ routines: { [MIA.id]: [BEDTIME] } }, kids));
     await run(p, `state.plans[${JSON.stringify(LEO.id)}] = ${JSON.stringify(plans)}`);
-    await open(p, `${LEO.id} act ${TODAY} morning`);
+    await open(p, `${LEO.id} act ${NEXT_WEEK} morning`);
     expect(await run(p, '__acts')).toEqual([]);
     expect(await where(p)).toEqual({ screen: 'home', current: LEO.id, pane: '' });
     expect(p.errors).toEqual([]);
