@@ -80,6 +80,26 @@ describe('the card', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('opens the sheet each link names', async () => {
+    const at = new Date(`${TODAY}T10:00:00+01:00`);
+    const dose = { name: 'Calpol', amount: '5 ml', every: 4, max: null, at: at.getTime() - 3_600_000, by: 'Sam', dev: 'd1' };
+    const away = { who: 'Dad', weeks: 1, dates: [{ name: 'Visit', from: '2026-06-16T09:00', to: '2026-06-17T18:00', here: false }], remind: true };
+    const p = await opened(saved({ meds: { [KID_ID]: { m1: dose } }, ...plans({ [TODAY]: plan({ nap: tick({ t: '09:00' }) }) }) }, { away }), at);
+    const cases: [string, string][] = [
+      ['[data-add-day]', 'actSheet'],
+      ['> [data-easy]', 'easySheet'],
+      ['.today-line [data-away]', 'awaySheet'],
+      ['.today-line [data-meds]', 'medSheet'],
+      ['.today-line [data-log]', 'logSheet'],
+    ];
+    for (const [link, sheet] of cases) {
+      await p.page.locator(`#todayCard ${link}`).click({ timeout: 3000 });
+      expect(await p.page.locator(`#${sheet}`).getAttribute('class'), link).toContain('open');
+      await run(p, 'closeSheets()');
+    }
+    expect(p.errors).toEqual([]);
+  });
+
   it('draws a name from another phone as text, and passes over plans, doses and a schedule it cannot read', async () => {
     const p = await opened(
       saved({ ...plans({ [TODAY]: { busy: false, items: 'junk', done: 5, missed: [1] }, [day(-1)]: 'x' }), meds: { [KID_ID]: 'x' } }, { name: '<b>Mia</b>', away: 'nope', school: 7 }),

@@ -101,7 +101,12 @@ function wireToday(childId: string): void {
   const child = () => state.children.find((k) => k.id === childId);
   $('tellDay')?.addEventListener('click', () => {
     const c = child();
-    if (c) Android?.say(daySentence(c, new Date()));
+    if (!c) return;
+    try {
+      Android?.say(daySentence(c, new Date()));
+    } catch (e) {
+      console.warn(`the day couldn't be said: ${e instanceof Error ? e.message : String(e)}`);
+    }
   });
   $('showDay').addEventListener('click', openDayBoard);
   $('fixTimes')?.addEventListener('click', () => {
