@@ -147,6 +147,8 @@ describe('the school warning', () => {
     await p.page.click('#fixTimes');
     await p.waitScreen('setup');
     expect(await p.page.locator('#setupTitle').innerText()).toBe('About Mia');
+    const top = await run<number>(p, `$('planCard').getBoundingClientRect().top`);
+    expect(top >= 0 && top < (await run<number>(p, 'innerHeight') / 2)).toBe(true);
     expect(p.errors).toEqual([]);
   });
 });
