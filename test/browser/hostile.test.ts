@@ -45,49 +45,54 @@ function baseState(): Rec {
   };
 }
 
-const routinesOf = (s: Rec, id: string): Rec[] => {
+/** The case's child: the base child, or in the whole family one of its own. */
+const childOf = (s: Rec, id: string): Rec => s.children.find((c: Rec) => c.id === id);
+const routinesOf = (s: Rec, id: string): any[] => {
   if (!Object.hasOwn(s.routines, id)) own(s.routines, id, []);
   return s.routines[id];
 };
-const plansOf = (s: Rec, id: string): Rec => {
-  s.plans ??= {};
-  if (!Object.hasOwn(s.plans, id)) own(s.plans, id, {});
-  return s.plans[id];
+/** The entry of a map part, made when missing; any key, "__proto__" too. */
+const entryOf = (s: Rec, part: string, key: string): Rec => {
+  s[part] ??= {};
+  if (!Object.hasOwn(s[part], key)) own(s[part], key, {});
+  return s[part][key];
 };
 const doneOf = (s: Rec, day: string, id: string): Rec => {
-  if (!Object.hasOwn(s.done, day)) own(s.done, day, {});
-  if (!Object.hasOwn(s.done[day], id)) own(s.done[day], id, {});
-  return s.done[day][id];
+  const days = entryOf(s, 'done', day);
+  if (!Object.hasOwn(days, id)) own(days, id, {});
+  return days[id];
 };
 
-/** Hostile values by kind, each put into the base state. */
-const CASES: [string, (s: Rec) => void][] = [
-  ['markup in every text of a child, a routine and its steps', (s) => {
-    s.children[0].name = MARK;
-    s.children.push(kid('mbx1k2q3ac', { name: MARK_Q }));
-    Object.assign(s.routines[K1][0], { name: MARK, emoji: MARK });
-    s.routines[K1][0].steps.push({ key: 'own1', custom: true, emoji: MARK, label: MARK }, { key: 'own2', custom: true, emoji: MARK_Q, label: MARK_Q });
-    s.routines[K1].push(routineOf('r2', { template: 'nap', name: MARK_Q, emoji: MARK_Q }));
+/** Hostile values by kind, each put into a state under one child's id (with its sound routine "r1"). */
+const CASES: [string, (s: Rec, id: string) => void][] = [
+  ['markup in every text of a child, a routine and its steps', (s, id) => {
+    childOf(s, id).name = MARK;
+    s.children.push(kid(id + 'q', { name: MARK_Q }));
+    const [r1] = routinesOf(s, id);
+    Object.assign(r1, { name: MARK, emoji: MARK });
+    r1.steps.push({ key: 'own1', custom: true, emoji: MARK, label: MARK }, { key: 'own2', custom: true, emoji: MARK_Q, label: MARK_Q });
+    routinesOf(s, id).push(routineOf('r2', { template: 'nap', name: MARK_Q, emoji: MARK_Q }));
   }],
-  ['markup in ticks, plans, outings, journal, medicines and phones', (s) => {
+  ['markup in ticks, plans, outings, journal, medicines and phones', (s, id) => {
     const bad = { by: MARK, what: MARK, emoji: MARK, note: MARK, dev: MARK };
-    doneOf(s, TODAY, K1).r1 = tickOf(bad);
-    s.plans = { [K1]: { [TODAY]: {
+    doneOf(s, TODAY, id).r1 = tickOf(bad);
+    own(entryOf(s, 'plans', id), TODAY, {
       busy: false,
       items: [{ slot: 'morning', own: { title: MARK, d: MARK } }, { slot: 'books', id: 'library', interest: MARK }],
       done: { morning: tickOf(bad), wake: tickOf({ ...bad, t: '07:10' }), xtra: tickOf({ ...bad, act: MARK, d: MARK }) },
       missed: { books: tickOf(bad) },
       swaps: 0,
-    } } };
-    s.outings = { o1: { id: MARK, date: TODAY, title: MARK, kids: [{ id: K1, name: MARK }], trips: [{ name: MARK, emoji: MARK, at: '10:00' }], arrive: '10:00', leave: '15:00', where: MARK, address: MARK, url: `javascript:window.__pwned=1` } };
-    s.journal = { j1: { child: K1, day: TODAY, about: 'r:r1', act: null, title: MARK, emoji: MARK, text: MARK, media: [], at: NOW.getTime(), dev: MARK, by: MARK } };
-    s.meds = { [K1]: { d1: { name: MARK, amount: MARK, every: 4, max: null, at: NOW.getTime() - 60_000, by: MARK, dev: MARK } } };
-    s.phones = { p1: { name: MARK, pub: MARK, at: 1, hevc: 0 } };
-    s.likes = { [K1]: { [MARK]: 1 } };
-    s.wake = { [K1]: MARK };
+    });
+    own(entryOf(s, 'outings', 'o' + id), 'id', MARK);
+    Object.assign(entryOf(s, 'outings', 'o' + id), { date: TODAY, title: MARK, kids: [{ id, name: MARK }], trips: [{ name: MARK, emoji: MARK, at: '10:00' }], arrive: '10:00', leave: '15:00', where: MARK, address: MARK, url: `javascript:window.__pwned=1` });
+    Object.assign(entryOf(s, 'journal', 'j' + id), { child: id, day: TODAY, about: 'r:r1', act: null, title: MARK, emoji: MARK, text: MARK, media: [], at: NOW.getTime(), dev: MARK, by: MARK });
+    own(entryOf(s, 'meds', id), 'd1', { name: MARK, amount: MARK, every: 4, max: null, at: NOW.getTime() - 60_000, by: MARK, dev: MARK });
+    Object.assign(entryOf(s, 'phones', 'p' + id), { name: MARK, pub: MARK, at: 1, hevc: 0 });
+    own(entryOf(s, 'likes', id), MARK, 1);
+    own(s.wake, id, MARK);
   }],
-  ['markup in a school, another home and own times', (s) => {
-    Object.assign(s.children[0], {
+  ['markup in a school, another home and own times', (s, id) => {
+    Object.assign(childOf(s, id), {
       school: { kind: MARK, days: [1, 2, 3, 4, 5], leave: '08:00', home: '15:00', to: MARK, toWhere: MARK, from: MARK, fromWhere: MARK, byDay: { 1: { amWho: MARK, pmWho: MARK, home: MARK } }, off: [{ from: TODAY, to: TODAY, why: MARK }], remind: true },
       away: { who: MARK, weeks: 1, stays: [{ from: 1, at: MARK, to: 2, back: MARK }], dates: [{ day: TODAY, who: MARK }] },
       times: { nap: { start: MARK, end: MARK }, bed: MARK },
@@ -95,38 +100,40 @@ const CASES: [string, (s: Rec) => void][] = [
       photo: { id: MARK, kind: MARK },
     });
   }],
-  ['ids of the wrong kind or form', (s) => {
+  ['ids of the wrong kind or form', (s, id) => {
     s.children.push(kid(K2, { name: 'Quote' }), kid(K3, { name: 'Proto' }), kid(K4, { name: 'Under' }), kid(12, { name: 'Number' }), { name: 'No id' });
-    for (const id of [K2, K3, K4]) routinesOf(s, id).push(routineOf(`r"'<x-pwn>`), routineOf('toString'), routineOf('__proto__'));
-    s.routines[K1].push(routineOf(7), routineOf(null), routineOf('hasOwnProperty', { template: '__proto__' }), routineOf(`r"x'<x-pwn>`, { template: 'toString' }));
+    for (const k of [K2, K3, K4]) routinesOf(s, k).push(routineOf(`r"'<x-pwn>`), routineOf('toString'), routineOf('__proto__'));
+    routinesOf(s, id).push(routineOf(7), routineOf(null), routineOf('hasOwnProperty', { template: '__proto__' }), routineOf(`r"x'<x-pwn>`, { template: 'toString' }));
     own(doneOf(s, TODAY, K3), 'toString', true);
     own(doneOf(s, TODAY, K4), '__proto__', tickOf());
-    own(doneOf(s, TODAY, K1), 'constructor', tickOf());
+    own(doneOf(s, TODAY, id), 'constructor', tickOf());
     own(s.wake, K4, '06:00');
     own(s.wake, K3, '06:00');
-    s.likes = own({ toString: { park: 1 } }, K4, { __proto__x: 1 });
-    s.journal = own({ toString: { child: K3, day: TODAY, about: 'r:toString', act: null, title: 't', emoji: 'e', text: '', media: [], at: 1, dev: 'd', by: 'b' } }, '__proto__', { child: K1, day: TODAY, about: 'r:r1' });
+    own(entryOf(s, 'likes', 'toString'), 'park', 1);
+    own(s.likes, K4, { __proto__x: 1 });
+    Object.assign(entryOf(s, 'journal', 'toString'), { child: K3, day: TODAY, about: 'r:toString', act: null, title: 't', emoji: 'e', text: '', media: [], at: 1, dev: 'd', by: 'b' });
+    own(s.journal, '__proto__', { child: id, day: TODAY, about: 'r:r1' });
   }],
-  ['times, days and numbers of the wrong kind or form', (s) => {
-    Object.assign(s.children[0], { birth: 'yesterday', naps: 'yes', interests: 'trains', busy: 'mon', planRemind: 'no', times: 'early' });
-    s.children.push(kid('mbx1k2q3ad', { birth: 20230502, busy: [9, 'x', null], interests: [7, null, 'nosuch'], school: { kind: 'out', days: 'all', leave: '25:99', home: 7, remind: 'yes' }, away: { who: 'Dad', weeks: 'x', stays: 'x', dates: [null, 'x', { day: 'soon' }] } }));
-    s.children.push(kid('mbx1k2q3ae', { birth: '2099-01-01', times: { nap: { start: '25:99', end: 7 }, quiet: 'x', bed: 19 } }));
-    s.routines[K1].push(routineOf('r2', { when: '25:99' }), routineOf('r3', { when: 7 }), routineOf('r4', { when: '7:5' }), routineOf('r5', { when: null, remind: 'no', speak: 'x' }), routineOf('r6', { template: 'nap', name: null, when: '24:00' }));
-    s.wake = { [K1]: 7, 'mbx1k2q3ad': '25:99', 'mbx1k2q3ae': '' };
-    doneOf(s, 'yesterday', K1).r1 = tickOf();
-    doneOf(s, '2026-13-45', K1).r1 = tickOf();
-    doneOf(s, TODAY, K1).r1 = tickOf({ at: 'noon', t: '25:99', end: 7, rate: '5' });
-    doneOf(s, TODAY, K1).r2 = tickOf({ at: null, by: 5, what: null, emoji: 7, rate: 99, note: 12 });
+  ['times, days and numbers of the wrong kind or form', (s, id) => {
+    Object.assign(childOf(s, id), { birth: 'yesterday', naps: 'yes', interests: 'trains', busy: 'mon', planRemind: 'no', times: 'early' });
+    s.children.push(kid(id + 'd', { birth: 20230502, busy: [9, 'x', null], interests: [7, null, 'nosuch'], school: { kind: 'out', days: 'all', leave: '25:99', home: 7, remind: 'yes' }, away: { who: 'Dad', weeks: 'x', stays: 'x', dates: [null, 'x', { day: 'soon' }] } }));
+    s.children.push(kid(id + 'e', { birth: '2099-01-01', times: { nap: { start: '25:99', end: 7 }, quiet: 'x', bed: 19 } }));
+    routinesOf(s, id).push(routineOf('r2', { when: '25:99' }), routineOf('r3', { when: 7 }), routineOf('r4', { when: '7:5' }), routineOf('r5', { when: null, remind: 'no', speak: 'x' }), routineOf('r6', { template: 'nap', name: null, when: '24:00' }));
+    Object.assign(s.wake, { [id]: 7, [id + 'd']: '25:99', [id + 'e']: '' });
+    doneOf(s, 'yesterday', id).r1 = tickOf();
+    doneOf(s, '2026-13-45', id).r1 = tickOf();
+    doneOf(s, TODAY, id).r1 = tickOf({ at: 'noon', t: '25:99', end: 7, rate: '5' });
+    doneOf(s, TODAY, id).r2 = tickOf({ at: null, by: 5, what: null, emoji: 7, rate: 99, note: 12 });
   }],
-  ['steps that are null, text, numbers or of unknown keys', (s) => {
-    s.routines[K1][0].steps = [
+  ['steps that are null, text, numbers or of unknown keys', (s, id) => {
+    routinesOf(s, id)[0].steps = [
       null, 'teeth', 5, [], { key: 'nosuchstep' }, { key: 'teeth', more: 'unknown field' }, { key: '__proto__' }, { key: 'toString' },
       { key: 7 }, { custom: 'yes', key: 3, emoji: 5, label: 6 }, { custom: true, key: 'own', emoji: null, label: '' }, { key: 'teeth', on: 'no' }, {},
     ];
-    s.routines[K1].push(routineOf('r2', { steps: 'abc' }), routineOf('r3', { steps: null }), routineOf('r4', { steps: [] }), 'a routine', null, 42);
+    routinesOf(s, id).push(routineOf('r2', { steps: 'abc' }), routineOf('r3', { steps: null }), routineOf('r4', { steps: [] }), 'a routine', null, 42);
   }],
-  ['plans with unknown activities and items of the wrong shape', (s) => {
-    const plans = plansOf(s, K1);
+  ['plans with unknown activities and items of the wrong shape', (s, id) => {
+    const plans = entryOf(s, 'plans', id);
     plans[TODAY] = {
       busy: 'yes',
       items: [
@@ -144,8 +151,12 @@ const CASES: [string, (s: Rec) => void][] = [
     plans['2026-06-14'] = 'x';
     plans.soon = { busy: false, items: [] };
     own(s.plans, K3, { [TODAY]: { items: [{ slot: 'morning', id: 'park' }] } });
-    s.likes = { [K1]: { park: 'yes', nosuch: 1, toString: -1 } };
+    Object.assign(entryOf(s, 'likes', id), { park: 'yes', nosuch: 1, toString: -1 });
   }],
+];
+
+/** Cases that put whole parts of the wrong kind in, which leave no room for any other case. */
+const WHOLE_CASES: [string, (s: Rec) => void][] = [
   ['parts of the wrong kind', (s) => {
     s.children.push(kid('mbx1k2q3af'), 'a child', null, 5, []);
     own(s.routines, 'mbx1k2q3af', 'x');
@@ -162,16 +173,21 @@ const CASES: [string, (s: Rec) => void][] = [
   }],
 ];
 
-/** Every case at once, as one family's worst state. */
+/** Every case at once, each under a child of its own, as one family's worst state. */
 function allState(): Rec {
   const s = baseState();
-  for (const [, put] of CASES) put(s);
+  CASES.forEach(([, put], i) => {
+    const id = K1 + 'abcdefghij'[i];
+    s.children.push(kid(id));
+    routinesOf(s, id).push(routineOf('r1'));
+    put(s, id);
+  });
   return s;
 }
 
-function stateWith(put: (s: Rec) => void): Rec {
+function stateWith(put: (s: Rec, id: string) => void): Rec {
   const s = baseState();
-  put(s);
+  put(s, K1);
   return s;
 }
 
@@ -304,7 +320,7 @@ const HOSTILE_HOST: PhoneOptions = {
       takeDone: JSON.stringify([
         null, 'x', 5, [], { child: K1 }, { child: K1, day: 'yesterday', routine: 'r1', at: 1 }, { child: K1, day: TODAY, routine: 'r1', at: 'now' },
         { child: K1, day: TODAY, routine: 7, at: 1 }, { child: K1, day: TODAY, slot: '__proto__', at: 1 }, { child: K1, day: TODAY, slot: 7, at: 1 },
-        { child: K1, day: TODAY, med: '__proto__', at: 1 }, { child: K3, day: TODAY, routine: 'toString', at: 1 }, { child: { id: K1 }, day: TODAY, routine: 'r1', at: 1 },
+        { child: K1, day: TODAY, med: '__proto__', at: 1 }, { child: K3, day: TODAY, routine: 'toString', at: 1 }, { child: K4, day: TODAY, routine: 'toString', at: 1 }, { child: { id: K1 }, day: TODAY, routine: 'r1', at: 1 },
       ]),
     },
   },
@@ -321,20 +337,20 @@ const ownPath = (rec: unknown, path: string[]): unknown =>
   path.reduce<unknown>((at, key) => (at && typeof at === 'object' && Object.hasOwn(at, key) ? (at as Rec)[key] : undefined), rec);
 
 describe('screens over a hostile saved state', () => {
-  it.each(CASES)('%s: every screen shows, draws no markup and fails nowhere', async (_what, put) => {
+  it.each([...CASES, ...WHOLE_CASES])('%s: every screen shows, draws no markup and fails nowhere', async (_what, put) => {
     const p = await opened(stateWith(put), {});
     expect(await visitAll(p)).toBeGreaterThan(1);
   });
 
   it('every case at once, in the browser copy', async () => {
     const p = await opened(allState(), {});
-    expect(await visitAll(p, true)).toBeGreaterThan(20);
+    expect(await visitAll(p, true)).toBeGreaterThan(100);
   });
 
   it('every case at once, in the app, whose host answers with values of the wrong kind or form', async () => {
     const p = await opened(allState(), HOSTILE_HOST);
     await p.waitScreen('home');
-    expect(await visitAll(p, true)).toBeGreaterThan(20);
+    expect(await visitAll(p, true)).toBeGreaterThan(100);
     for (const launch of LAUNCHES) {
       await p.call('openFromReminder', launch);
       const screen = (await p.screen()) as string;
@@ -347,10 +363,11 @@ describe('screens over a hostile saved state', () => {
     const sent = (await p.calls('setReminders')).map((c) => JSON.parse(c.args[0] as string));
     expect(sent.length).toBeGreaterThan(0);
     expect(sent.at(-1).length).toBeGreaterThan(0);
-    // Of the host's ✓ Done taps, only the one well-formed is taken in.
+    // Of the host's ✓ Done taps, only the one well-formed of a routine not yet ticked is taken in.
     const saved = await savedState(p);
     expect(ownPath(saved, ['done', TODAY, K1])).toBeUndefined();
-    expect(ownPath(saved, ['done', TODAY, K3, 'toString'])).toMatchObject({ at: 1, what: 'Bedtime' });
+    expect(ownPath(saved, ['done', TODAY, K3, 'toString'])).toBe(true);
+    expect(ownPath(saved, ['done', TODAY, K4, 'toString'])).toMatchObject({ at: 1, what: 'Bedtime' });
   });
 });
 
