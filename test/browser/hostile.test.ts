@@ -201,24 +201,27 @@ async function opened(state: Rec, opts: PhoneOptions): Promise<Phone> {
   return p;
 }
 
-/** What would show that the seeded markup ran or became elements. */
-const PLANTED = `(() => {
+/** After a turn: what would show that the seeded markup ran or became elements, the screen, and whether it shows. */
+const LOOK = `(async () => {
+  await new Promise((r) => setTimeout(r, 0));
   const found = [];
   for (const el of document.querySelectorAll('img[src="x"], svg[onload], x-pwn')) found.push(el.outerHTML.slice(0, 80));
   for (const el of document.querySelectorAll('*')) {
     for (const a of el.attributes) if (/^on/i.test(a.name)) found.push(el.tagName + ' ' + a.name);
   }
   for (const a of document.querySelectorAll('a[href]')) if (!/^(https?:|#|$)/i.test(a.getAttribute('href') || '')) found.push('href ' + a.getAttribute('href'));
-  return { pwned: window.__pwned ?? null, found };
+  const screen = document.body.dataset.screen;
+  const el = document.getElementById(screen);
+  return { pwned: window.__pwned ?? null, found, screen, shows: !!el && el.getBoundingClientRect().height > 0 };
 })()`;
 
-/** The screen shows, nothing failed and nothing seeded ran or became an element. */
-async function sound(p: Phone, where: string, screen: string): Promise<void> {
-  await p.page.evaluate('new Promise((r) => setTimeout(r, 0))');
+/** The screen shows (any screen when none is named), nothing failed and nothing seeded ran or became an element. */
+async function sound(p: Phone, where: string, screen?: string): Promise<void> {
+  const look = (await p.page.evaluate(LOOK)) as { pwned: unknown; found: string[]; screen: string; shows: boolean };
   expect(p.errors, where).toEqual([]);
-  expect(await p.page.evaluate(PLANTED), where).toEqual({ pwned: null, found: [] });
-  expect(await p.screen(), where).toBe(screen);
-  expect(await p.page.evaluate(`document.getElementById(${JSON.stringify(screen)}).getBoundingClientRect().height > 0`), where).toBe(true);
+  expect({ pwned: look.pwned, found: look.found }, where).toEqual({ pwned: null, found: [] });
+  if (screen) expect(look.screen, where).toBe(screen);
+  expect(look.shows, `${where}: the screen ${look.screen} shows`).toBe(true);
 }
 
 /** Taps the button with that data attribute and value, found by value and not by a selector. */
@@ -281,7 +284,7 @@ async function visitAll(p: Phone, deep = false): Promise<number> {
     const rows = await p.page.evaluate<number>(`document.querySelectorAll('#todayCard button.dayrow').length`);
     for (let i = 0; deep && i < rows; i++) {
       await p.page.evaluate(`document.querySelectorAll('#todayCard button.dayrow')[${i}].click()`);
-      await sound(p, `row ${i} of the Today card of ${k}`, (await p.screen()) as string);
+      await sound(p, `row ${i} of the Today card of ${k}`);
       await p.page.evaluate('closeSheets(); goHome()');
     }
     if (await p.page.evaluate(`!!document.getElementById('openWeek')`)) {
@@ -353,9 +356,8 @@ describe('screens over a hostile saved state', () => {
     expect(await visitAll(p, true)).toBeGreaterThan(100);
     for (const launch of LAUNCHES) {
       await p.call('openFromReminder', launch);
-      const screen = (await p.screen()) as string;
-      await sound(p, `the launch ${launch}`, screen);
-      expect(['home', 'chart'], launch).toContain(screen);
+      await sound(p, `the launch ${launch}`);
+      expect(['home', 'chart'], launch).toContain(await p.screen());
       await p.call('goHome');
     }
     expect(p.console.filter((l) => l.startsWith('error:') && !l.includes('had parts that')), 'errors logged').toEqual([]);
