@@ -273,6 +273,27 @@ describe('saving', () => {
   });
 });
 
+describe("ids from other phones", () => {
+  it('ticks a routine whose id is "__proto__" as a routine like any other, kept in what is stored', async () => {
+    const odd = { ...BEDTIME, id: '__proto__' };
+    const p = await opened(saved({ routines: { mia1: [odd] } }));
+    await log(p, 'mia1:r.__proto__');
+    await field(p, 0, 't').fill('18:50');
+    await tap(p, '#logSave');
+    const day = await json(p, `JSON.parse(localStorage.getItem('ambrelo')).done[${JSON.stringify(TODAY)}].mia1`);
+    expect(Object.keys(day)).toEqual(['__proto__']);
+    expect(day.__proto__).toMatchObject({ what: 'Bedtime', t: '18:50' });
+  });
+
+  it('"No school" lands on the child as it is now, when a sync put in a new record meanwhile', async () => {
+    const p = await opened(saved({}, [{ ...LEO, school: SCHOOL }]));
+    await log(p, 'leo1:leave');
+    await run(p, `state.children.splice(0, 1, JSON.parse(JSON.stringify(state.children[0])))`);
+    await tap(p, '[data-noschool]');
+    expect((await json(p, 'state.children[0].school.off'))[0]).toEqual({ from: TODAY, to: TODAY, name: 'No school today' });
+  });
+});
+
 describe('after a save', () => {
   it('draws the week again when the sheet was opened from the week, else the home screen', async () => {
     const p = await opened();

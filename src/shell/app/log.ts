@@ -207,9 +207,7 @@ const LOG_KIT = {
   mapIn<T>(rec: Record<string, unknown>, key: string): Record<string, T> {
     const v = LOG_KIT.own<unknown>(rec, key);
     if (LOG_KIT.isRecord(v)) return v as Record<string, T>;
-    const made: Record<string, T> = {};
-    rec[key] = made;
-    return made;
+    return putOwn(rec, key, {} as Record<string, T>) as Record<string, T>;
   },
   dropMissed(plan: PlannedDay, slot: string): void {
     if (!LOG_KIT.isRecord(plan.missed)) return;
@@ -221,11 +219,11 @@ const LOG_KIT = {
     const rid = row.rid;
     const held = LOG_KIT.routineTick(row.c, rid, day);
     if (!row.dirty) {
-      if (isTick(held)) LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id)[rid] = LOG_KIT.withNote(held, note);
+      if (isTick(held)) putOwn(LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id), rid, LOG_KIT.withNote(held, note));
       return;
     }
     if (LOG_KIT.strict(row.t)) {
-      LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id)[rid] = LOG_KIT.tickFor(row, isTick(held) ? held : row.had, note);
+      putOwn(LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id), rid, LOG_KIT.tickFor(row, isTick(held) ? held : row.had, note));
       return;
     }
     const days = LOG_KIT.own<Record<string, unknown>>(state.done, day);
@@ -275,8 +273,9 @@ const LOG_KIT = {
     if (d.logkid !== undefined) return LOG_KIT.toPage(d.logkid);
     if (d.start !== undefined) return LOG_KIT.start(rowAt(d.start));
     if (d.noschool !== undefined) {
-      const row = rowAt(d.noschool);
-      if (row) noSchool(row.c, draft.day);
+      // The child as it is now: a sync may have put in a new record while the sheet was open.
+      const child = LOG_KIT.child(rowAt(d.noschool)?.c.id ?? '');
+      if (child) noSchool(child, draft.day);
       return;
     }
     const key = d.now ?? d.miss ?? d.clear;
