@@ -438,4 +438,13 @@ describe('plans from other phones', () => {
     expect(await body(p)).toContain('What did Mia do instead?');
     expect(p.errors).toEqual([]);
   });
+  it("an own item whose title or area is no text is no own thing from before", async () => {
+    const items = [
+      { slot: 'morning', own: { title: { t: 'Zoo' }, d: 'nature' } },
+      { slot: 'afternoon', own: { title: 'Zoo trip', d: ['nature'] } },
+      { slot: 'books', own: { title: 'Library', d: 'read' } },
+    ];
+    const p = await opened(saved({ '2026-06-12': plan({ items, done: { morning: tick(), afternoon: tick(), books: tick() } }), [TODAY]: plan() }));
+    expect(await json(p, 'ownBefore()')).toEqual([{ title: 'Library', d: 'read' }]);
+  });
 });

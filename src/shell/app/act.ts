@@ -554,7 +554,7 @@ function ownBefore(): OwnItem[] {
       for (const item of DAY_KIT.items(plan)) {
         const own: unknown = item.own;
         if (!DAY_KIT.isRecord(own) || typeof item.slot !== 'string' || !DAY_KIT.marked(plan.done, item.slot)) continue;
-        found.push({ title: String(own.title ?? ''), d: String(own.d ?? ''), day });
+        found.push({ title: typeof own.title === 'string' ? own.title : '', d: typeof own.d === 'string' ? own.d : '', day });
       }
       for (const { t } of extrasOf(plan)) {
         if (typeof t.act === 'string' && t.act) continue;
