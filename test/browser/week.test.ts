@@ -44,6 +44,7 @@ const opens = (p: Phone) =>
     days.map((d) =>
       Array.from(d.querySelectorAll<HTMLElement>('button'), (b) => {
         const s = b.dataset;
+        if (s.outing !== undefined) return 'out:' + s.outing;
         return s.actSlot ?? (s.log ? 'log:' + s.log.split(':')[1] : s.away !== undefined ? 'away' : s.addDay !== undefined ? 'add:' + s.addDay : '?');
       }),
     ),
@@ -198,6 +199,37 @@ describe("a day's rows", () => {
     const [, was] = before[1];
     const [done, planned] = was!.split('/').map(Number);
     expect((await balance(p))[1]).toEqual(['Active & outside', `${done + 1}/${planned + 1}`]);
+  });
+
+  it("puts this child's day out in among the day's rows by time, and the pregnancy app's appointments under their day", async () => {
+    const outings = {
+      z: { id: 'z', date: WEEK[4], title: 'Zoo', arrive: '10:00', leave: '12:00', drive: 25 },
+      l: { id: 'l', date: WEEK[4], title: 'Pool', arrive: '16:00', leave: '17:00', kids: [{ name: 'Leo' }] },
+    };
+    const p = await opened(saved({ outings }, {}, [LEO]));
+    const appts = [
+      { at: '2026-03-20T10:00', title: 'Gone by', kind: 'scan' },
+      { at: '2026-03-24T09:30', title: '<b>Scan</b>', where: 'Clinic', kind: 'scan' },
+      { at: '2026-03-24T14:00', title: 'Midwife', kind: 'nope' },
+      { at: '2026-03-28T11:00', title: 'Class' },
+      { at: '2026-03-30T11:00', title: 'Next week' },
+      { at: 'soon', title: 'Bad' },
+    ];
+    await run(p, `ovelShare = () => (${JSON.stringify({ state: { appts: Object.fromEntries(appts.map((a, i) => ['a' + i, a])) } })})`);
+    await week(p, 0);
+    const mins = await json<Record<string, number>>(p, `slotMins(kid(), fromKey(${JSON.stringify(WEEK[4])}))`);
+    const friday = (await opens(p))[4];
+    const at = { 'out:z': [9 * 60 + 35, 600, 12 * 60 + 25] };
+    expect(friday.filter((s) => s.startsWith('out:'))).toEqual(['out:z', 'out:z', 'out:z']);
+    // Each row of the day out stands after the activities before its time and before those after it.
+    const firstOut = friday.indexOf('out:z');
+    const acts = friday.filter((s) => Object.hasOwn(mins, s));
+    expect(friday.slice(0, firstOut).every((s) => mins[s] <= at['out:z'][0])).toBe(true);
+    expect(acts.filter((s) => mins[s] > at['out:z'][2]).every((s) => friday.indexOf(s) > friday.lastIndexOf('out:z'))).toBe(true);
+    expect(await cards(p).nth(4).locator('[data-outing]').first().innerText()).toContain('Leave for');
+    const notes = await p.page.$$eval('#weekDays > .wday', (days) => days.map((d) => Array.from(d.querySelectorAll('.appts b'), (b) => b.textContent)));
+    expect(notes).toEqual([[], ['<b>Scan</b>', 'Midwife'], [], [], [], ['Class'], []]);
+    expect(p.errors).toEqual([]);
   });
 
   it('leaves out what falls at the other home from Friday 15:00, in the rows and the balance', async () => {

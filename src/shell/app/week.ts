@@ -57,12 +57,23 @@ const WEEK_KIT = {
       b.addEventListener('click', () => openWeekAt(Number(b.dataset.weekAt)));
     }
   },
-  /** A day's rows as the week lists them: activities, the other home, and of the day points only daycare, leaving and home. */
+  /** A day's rows as the week lists them: activities, days out, the other home, and of the day points only daycare, leaving and home. */
   rows(child: Child, date: Date): ListedRow[] {
-    const rows = dayRows(child, date).filter((r) => 'away' in r || !r.anchor || WEEK_POINTS.includes(r.slot));
+    const rows = withOutings(child, date, dayRows(child, date)).filter(
+      (r) => 'outing' in r || 'away' in r || !r.anchor || WEEK_POINTS.includes(r.slot),
+    );
     return withExtras(rows, planFor(child, date));
   },
-  dayHtml(child: Child, date: Date, today: string, rows: ListedRow[]): Html {
+  /** The pregnancy app's appointments from the week's Monday on; a summary that can't be read gives none. */
+  appts(monday: Date): Appointment[] {
+    try {
+      return ovelAppts(ovelShare(), monday.getTime());
+    } catch (e) {
+      console.error(`The pregnancy app's appointments couldn't be read: ${(e as Error).message}`);
+      return [];
+    }
+  },
+  dayHtml(child: Child, date: Date, today: string, rows: ListedRow[], appts: Appointment[]): Html {
     const day = dayKey(date);
     const head = day === today ? 'Today' : date.toLocaleDateString(undefined, { weekday: 'long' });
     const add = day <= today ? `<button type="button" class="link" data-add-day="${esc(day)}">➕ Something else ${esc(child.name)} did</button>` : '';
@@ -70,6 +81,7 @@ const WEEK_KIT = {
       `<article class="card wday${day === today ? ' today' : ''}"${day === today ? ' aria-current="date"' : ''}>` +
       `<h2 class="sub">${esc(head)} <small>${esc(WEEK_KIT.monthDay(date, 'short'))}</small></h2>` +
       rows.map((r) => rowHtml(r, day, child)).join('') +
+      apptNote(apptsOn(appts, date)) +
       add +
       '</article>'
     );
@@ -141,6 +153,7 @@ function renderWeek(): void {
   $('weekTitle').textContent = WEEK_KIT.title(String(child.name ?? ''), weekAt, days[0]);
   $('weekNav').innerHTML = WEEK_KIT.navHtml(WEEK_KIT.outingWeeks(child, today, weekAt), weekOf(now)[0]);
   WEEK_KIT.wireNav();
+  const appts = WEEK_KIT.appts(days[0]);
   const cards: Html[] = [];
   const counted: PlannedDay[] = [];
   for (const date of days) {
@@ -151,7 +164,7 @@ function renderWeek(): void {
     } catch (e) {
       console.error(`A day of the week couldn't be drawn: ${(e as Error).message}`);
     }
-    cards.push(WEEK_KIT.dayHtml(child, date, today, rows));
+    cards.push(WEEK_KIT.dayHtml(child, date, today, rows, appts));
   }
   $('weekDays').innerHTML = cards.join('');
   $('balance').innerHTML = WEEK_KIT.balanceHtml(counted);
