@@ -429,6 +429,12 @@ describe('plans from other phones', () => {
     expect(text).toContain('📷 1 photo · 📝 1 note');
     expect(text).toContain('📝 Read it <twice> · Sam');
     expect(text).not.toContain('not this one');
+    // Every photo and video taken with it gets a thumbnail, between the counts and the notes.
+    await run(p, `thumbHtml = (m) => '<i class="tt" data-view="' + m.id + '"></i>'`);
+    await run(p, `state.journal.e1.media = [{ id: 'm1', type: 'photo' }, { id: 'm2', type: 'video' }, { id: 'm3', type: 'poster' }, null, { type: 'photo' }]`);
+    await openAt(p, 'books');
+    expect(await json(p, `[...document.querySelectorAll('#actBody .act-taken .tt')].map((t) => t.dataset.view)`)).toEqual(['m1', 'm2']);
+    expect(await run(p, `!!document.querySelector('#actBody .act-taken .act-thumbs + .act-jnote')`)).toBe(true);
     await tap(p, 'done');
     await tap(p, 'saveDone');
     await tap(p, 'swap');

@@ -626,13 +626,17 @@ function takenHtml(child: Child, day: string, about: string, key: string | undef
   const entries = entriesFrom(state.journal, child.id, day, about, key);
   const words = tallyWords(mediaTally(entries));
   if (!words) return '';
+  const media = entries
+    .flatMap((e) => (Array.isArray(e.media) ? (e.media as unknown[]) : []))
+    .filter((m): m is MediaItem => DAY_KIT.isRecord(m) && (m.type === 'photo' || m.type === 'video') && typeof m.id === 'string');
+  const thumbs = media.length ? `<div class="act-thumbs">${media.map((m) => thumbHtml(m)).join('')}</div>` : '';
   const notes = entries
     .filter((e) => typeof e.text === 'string' && e.text.trim())
     .map((e) => `<p class="act-jnote">📝 ${esc(e.text)}${typeof e.by === 'string' && e.by ? ' · ' + esc(e.by) : ''}</p>`)
     .join('');
   return (
     `<div class="act-taken"><h3 class="sub">Taken with ${esc(text.emoji)} ${esc(text.title)}</h3>` +
-    `<p class="muted">${esc(words)}</p>${notes}</div>`
+    `<p class="muted">${esc(words)}</p>${thumbs}${notes}</div>`
   );
 }
 

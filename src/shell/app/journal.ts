@@ -9,6 +9,11 @@ function renderJournalCard(): void {
 /** Fills the pictures under an element from the media store. */
 function fillMedia(_root: Element): void {}
 
+/** A photo's or video's thumbnail; drawn once the journal is built. */
+function thumbHtml(_item: MediaItem): Html {
+  return '';
+}
+
 /** Drops the journal entry being written; there is no draft yet. */
 function dropDraft(): void {}
 
