@@ -298,6 +298,18 @@ describe('something else done', () => {
     expect(Object.values(done).find((t: any) => t.what === 'zoo with gran')).toMatchObject({ d: 'pretend' });
   });
 
+  it("a pick themed by the child's interests can be taken when a newer phone added an interest first", async () => {
+    const p = await opened(saved(undefined, {}, [{ ...KID, interests: ['rockets', 'trains'] }]));
+    await openAt(p, 'morning');
+    await tap(p, 'other');
+    const themed = p.page.locator('#otherList [data-a="otherPick"][data-interest]:not([data-interest=""])').first();
+    expect(await themed.getAttribute('data-interest')).toBe('trains');
+    const id = await themed.getAttribute('data-id');
+    await themed.click();
+    expect((await storedPlan(p)).items[0]).toEqual({ slot: 'morning', id, interest: 'trains' });
+    expect(await body(p)).toContain('How did Mia like it?');
+  });
+
   it('typed words no area fits ask for one before they can be saved', async () => {
     const p = await opened();
     await p.call('openAdd', TODAY);

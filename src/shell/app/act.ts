@@ -581,7 +581,8 @@ function otherListHtml(child: Child, item: PlanItem | null): Html {
   const low = q.toLowerCase();
   const slot = act.slot ?? '';
   const areas = slotAreas(slot, item);
-  const interests = Array.isArray(child.interests) ? child.interests.filter((i) => typeof i === 'string') : [];
+  // An interest a newer phone added is passed over, or its picks could never be taken.
+  const interests = Array.isArray(child.interests) ? child.interests.filter((i) => typeof i === 'string' && Object.hasOwn(INTERESTS, i)) : [];
   let leaveOut: string | undefined;
   if (item && !act.add && !item.own) leaveOut = ACT_KIT.key(item);
   const cat = otherChoices(ACT_KIT.band(child, act.day).id, interests, q, areas)
