@@ -285,6 +285,17 @@ describe('routineDays', () => {
   ];
   const streaks = `JSON.stringify(['s1', 'r1', 'r2'].map((id) => { const c = state.children[0]; const r = state.routines[c.id].find((x) => x.id === id); return streak(state.done, c.id, id, new Date(), routineDays(c, r)); }))`;
 
+  it.each([
+    ['a school and a schedule of the wrong shapes', { school: { days: 'x', leave: 7 }, away: { stays: 'x', dates: [null, { from: 'soon' }], weeks: 'two', start: 5 } }],
+    ['stays with odd days and times', { school: { ...SCHOOL, days: [9, '1', 1] }, away: { weeks: 2, stays: [{ wk: 'x', from: 9, fromAt: '25:00', to: 0 }, null], start: '2026-02-30' } }],
+    ['own times that are not times', { times: { bed: 'late', nap: 5 }, away: { weeks: 1, stays: [{ from: 1, fromAt: 'noon', to: 2, toAt: '' }] } }],
+  ])('counts streaks without an error over %s from another phone', async (_what, kid) => {
+    const p = await opened({ storage: saved(kid, { routines: { [KID_ID]: routines }, done: week(weekdays) }) });
+    const got = await run<unknown[]>(p, streaks);
+    expect(got.every((n) => Number.isInteger(n))).toBe(true);
+    expect(p.errors).toEqual([]);
+  });
+
   it('lets a school morning skip weekends and any routine skip a day at the other home', async () => {
     const weekend = { who: 'Dad', start: '2026-06-15', weeks: 1, stays: [{ wk: 0, from: 6, fromAt: '10:00', to: 0, toAt: '20:00' }], dates: [], remind: true };
     const cases: [Record<string, unknown>, number[]][] = [
