@@ -234,4 +234,43 @@ describe('the medicine sheet', () => {
     expect(p.dialogs).toEqual([]);
     expect(p.errors).toEqual([]);
   });
+
+  it('passes over doses whose times no date can hold, on the sheet and on the Today card', async () => {
+    const meds = {
+      far: dose({ at: 1e17 }),
+      old: dose({ name: 'Ibuprofen', every: 1e300, at: -1e17 }),
+      endless: dose({ name: 'Drops', every: 1e303, at: NOW.getTime() - H }),
+      ok: dose(),
+    };
+    const p = await opened(saved(meds));
+    expect(await run(p, `medWhen(Infinity, Date.now()) + medWhen(NaN, Date.now())`)).toBe('');
+    await run(p, `renderToday(); openMeds('${MIA.id}')`);
+    expect(await rows(p)).toEqual([
+      '💊 Calpol 5 ml at 14:00 by Sam · next from 18:00 · 1 of 4 in 24 hours',
+      '💊 Calpol 5 ml · Today 14:00 · Sam Remove',
+      '💊 Drops 5 ml · Today 13:30 · Sam Remove',
+    ]);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('trims the name and the amount before cutting them to 60 and 40 characters', async () => {
+    const p = await opened(saved());
+    await run(p, `openMeds('${MIA.id}')`);
+    await run(p, `$('mdName').value = ' ' + 'N'.repeat(70); $('mdAmt').value = '  ' + 'a'.repeat(50)`);
+    await p.page.fill('#mdAt', '14:00');
+    await p.page.click('#mdSave');
+    const [kept] = Object.values(await doses(p));
+    expect([kept.name, kept.amount]).toEqual(['N'.repeat(60), 'a'.repeat(40)]);
+  });
+
+  it('keeps a dose as its own entry for a child whose id is no plain key', async () => {
+    const odd = { ...LEO, id: '__proto__' };
+    const p = await opened(saved({}, [MIA, odd]));
+    await run(p, `openMeds('__proto__')`);
+    await p.page.fill('#mdName', 'Calpol');
+    await p.page.click('#mdSave');
+    expect(await run(p, `Object.hasOwn(state.meds, '__proto__') && Object.getPrototypeOf(state.meds) === Object.prototype`)).toBe(true);
+    expect(await json(p, `Object.values(JSON.parse(localStorage.getItem('ambrelo')).meds['__proto__']).map((d) => d.name)`)).toEqual(['Calpol']);
+    expect(p.errors).toEqual([]);
+  });
 });

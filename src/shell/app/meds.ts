@@ -30,6 +30,8 @@ const MED_SHEET = {
     return isRecord(doses) ? doses : undefined;
   },
   text: (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : ''),
+  /** An instant a date can hold; a dose from another phone may carry one that can't be drawn. */
+  drawable: (ms: number): boolean => Number.isFinite(new Date(ms).getTime()),
   /** A limit that is a whole number above 0, else none. */
   limit: (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null),
   /** The form as a grown-up left it. */
@@ -37,8 +39,8 @@ const MED_SHEET = {
     const max = $<HTMLSelectElement>('mdMax').value;
     const remind = $<HTMLInputElement>('mdRemind');
     return {
-      name: $<HTMLInputElement>('mdName').value.slice(0, 60),
-      amount: $<HTMLInputElement>('mdAmt').value.slice(0, 40),
+      name: $<HTMLInputElement>('mdName').value,
+      amount: $<HTMLInputElement>('mdAmt').value,
       every: Number($<HTMLSelectElement>('mdEvery').value),
       max: max ? Number(max) : null,
       remind: remind ? remind.checked : true,
@@ -70,6 +72,7 @@ const MED_SHEET = {
 
 /** A dose time in words: the clock time today, "yesterday <time>" before it and "tomorrow <time>" after it. */
 function medWhen(ms: number, now: number): string {
+  if (!MED_SHEET.drawable(ms) || !MED_SHEET.drawable(now)) return '';
   const time = timeWords(ms);
   const days = dayIndex(ms) - dayIndex(now);
   if (days === 0) return time;
@@ -81,7 +84,7 @@ function medDoses(child: Child): (Dose & { id: string })[] {
   const doses = MED_SHEET.doses(child);
   if (!doses) return [];
   return Object.entries(doses)
-    .flatMap(([id, dose]) => (isDose(dose) ? [{ ...dose, id }] : []))
+    .flatMap(([id, dose]) => (isDose(dose) && MED_SHEET.drawable(dose.at) ? [{ ...dose, id }] : []))
     .sort((a, b) => b.at - a.at);
 }
 
@@ -116,7 +119,7 @@ function renderMeds(fill: MedFill | null): void {
   if (!(f.every > 0 && Number.isFinite(f.every))) f.every = MED_SHEET.EMPTY.every;
   const now = Date.now();
   const name = esc(child.name);
-  const statuses = medStatus(MED_SHEET.doses(child), now);
+  const statuses = medStatus(MED_SHEET.doses(child), now).filter((s) => MED_SHEET.drawable(s.last.at) && MED_SHEET.drawable(s.next));
   medPicks = medsKnown(child);
   const by = (d: Dose) => (typeof d.by === 'string' && d.by.trim() ? esc(d.by.trim()) : '');
   const amount = (d: Dose) => esc(MED_SHEET.text(d.amount, 40));
@@ -168,7 +171,7 @@ function renderMeds(fill: MedFill | null): void {
 /** Checks and keeps a dose from the form; the form stays open when something is missing or the grown-up says no. */
 function saveMed(child: Child): void {
   const f = MED_SHEET.form();
-  const name = f.name.trim().slice(0, 60);
+  const name = MED_SHEET.text(f.name, 60);
   if (!name) {
     alert('Which medicine?');
     return;
@@ -186,9 +189,9 @@ function saveMed(child: Child): void {
   const why = medTooSoon(doses, name, at, (ms) => medWhen(ms, now));
   if (why && !confirm(`${why} Put this one in anyway?`)) return;
   const every = f.every > 0 && Number.isFinite(f.every) ? f.every : 6;
-  const dose: Dose = { name, amount: f.amount.trim().slice(0, 40), every, max: MED_SHEET.limit(f.max), at, by: me.name, dev: me.dev, remind: f.remind };
+  const dose: Dose = { name, amount: MED_SHEET.text(f.amount, 40), every, max: MED_SHEET.limit(f.max), at, by: me.name, dev: me.dev, remind: f.remind };
   if (doses) doses[uid()] = dose;
-  else state.meds[child.id] = { [uid()]: dose };
+  else putOwn(state.meds, child.id, { [uid()]: dose });
   save();
   closeSheets();
   dayRedraw();
