@@ -168,6 +168,18 @@ describe('the easier-day line', () => {
     expect(await lines(p)).toEqual([]);
   });
 
+  it.each([
+    ['a number', 5],
+    ['a record', { morning: 'x' }],
+    ['nothing', null],
+  ])('offers "Need an easier day?" on a plan whose items are %s, and logs nothing', async (_what, items) => {
+    const p = await opened(saved(plans({ [TODAY]: { busy: false, items, done: {} } })));
+    expect(await p.page.locator('#todayCard > [data-easy=""]').innerText()).toBe('🫶 Need an easier day?');
+    expect(await lines(p)).toEqual([]);
+    expect(p.console.filter((l) => l.includes('Today card'))).toEqual([]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('offers nothing at 16:30 after two days in', async () => {
     const p = await opened(saved(twoIn), new Date(`${TODAY}T16:30:00+01:00`));
     expect(await lines(p)).toEqual([]);
@@ -303,7 +315,8 @@ describe('the sleep table', () => {
     const p = await opened(saved(plans({ [day(-3)]: plan({}, { missed: { leave: tick() } }) }), { school: { ...SCHOOL, to: 'bus' } }));
     const when = await run<string>(p, `fromKey('${day(-3)}').toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' })`);
     expect(await p.page.locator('#todayCard .sleep-table').count()).toBe(0);
-    expect(await p.page.locator('#todayCard .today-missed').innerText()).toBe(`🚌 Missed the bus once in the last 30 days: ${when}.`);
+    expect(await p.page.locator('#todayCard .sleep-head').count()).toBe(0);
+    expect(await p.page.locator('#todayCard .today-sleep').innerText()).toBe(`🚌 Missed the bus once in the last 30 days: ${when}.`);
   });
 });
 

@@ -53,6 +53,8 @@ const TODAY_KIT = {
     }
   },
   lower: (text: string): string => (text ? text.charAt(0).toLowerCase() + text.slice(1) : text),
+  /** The easier day running on a plan; a plan whose items aren't a list (another version's) has none. */
+  easy: (plan: PlannedDay): EasyModeKey | undefined => (Array.isArray(plan.items) ? dayEasy(plan) : undefined),
 };
 
 /** Draws the Today card for the chosen child, whole, and wires its buttons. */
@@ -80,7 +82,7 @@ function renderToday(): void {
     const listed = withOutings(c, today, withExtras(dayRows(c, today), plan));
     return listed.map((r) => rowHtml(r, key, c)).join('');
   });
-  const easing = piece('easier-day link', () => (dayEasy(plan) ? '' : '<button type="button" class="link today-link" data-easy="">🫶 Need an easier day?</button>'));
+  const easing = piece('easier-day link', () => (TODAY_KIT.easy(plan) ? '' : '<button type="button" class="link today-link" data-easy="">🫶 Need an easier day?</button>'));
   const tell = phone ? `<button type="button" class="btn" id="tellDay">${icon('speak')}Tell ${name}</button>` : '';
   card.innerHTML =
     `<h2 class="today-head">${sq('today')}<span>Today for ${name}</span></h2>` +
@@ -148,7 +150,7 @@ function schoolWarnHtml(child: Child, today: DateLike): Html {
 function easyLineHtml(child: Child, today: DateLike): Html {
   const d = midnight(today);
   const plan = planFor(child, d);
-  const mode = dayEasy(plan);
+  const mode = TODAY_KIT.easy(plan);
   if (mode && Object.hasOwn(EASY, mode)) {
     const m = EASY[mode];
     return TODAY_KIT.line(`${esc(m.emoji)} ${esc(m.day)}: ${esc(m.pick)} ${TODAY_KIT.link('data-easy=""', 'What helps')}`);
@@ -247,8 +249,10 @@ function sleepHtml(child: Child, today: DateLike, heading = 'Sleep this week'): 
   const at = (min: number | null) => (min === null ? dash : clockMin(min));
   const naps = shown.some((s) => s.nap !== null || s.noNap);
   const todayKey = dayKey(d);
-  let out = `<div class="today-sleep"><h3 class="sub sleep-head"><span class="ink-plum">${icon('sleep')}</span>${esc(heading)}</h3>`;
+  let out = '<div class="today-sleep">';
+  // The heading goes with the table: school mornings missed alone show as their own line.
   if (shown.length) {
+    out += `<h3 class="sub sleep-head"><span class="ink-plum">${icon('sleep')}</span>${esc(heading)}</h3>`;
     const cells = (head: string, up: string, nap: string, asleep: string, night: string) =>
       `<tr><th scope="row">${head}</th><td>${up}</td>${naps ? `<td>${nap}</td>` : ''}<td>${asleep}</td><td>${night}</td></tr>`;
     const rows = shown.map((s) => {
