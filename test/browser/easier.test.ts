@@ -140,6 +140,23 @@ describe('the easier-day sheet', () => {
   });
 });
 
+describe('today\'s plans from another phone that can\'t be read', () => {
+  it.each([
+    ['items that are a record', { items: { a: 1 }, done: {} }],
+    ['items that are a number', { items: 5, done: {} }],
+    ['items that are null', { items: null, done: {} }],
+    ['marks that are text', { items: [{ slot: 'morning', id: 'sort', easy: { id: 'eWorkBox', mode: 'work' } }, null, 7], done: 'x', missed: 3 }],
+  ])('with %s, the sheet still opens and the other child\'s day is made easier', async (_what, plan) => {
+    const key = new Date(THU_16.getTime()).toISOString().slice(0, 10);
+    const p = await opened(saved([MIA, LEO], { current: LEO.id, plans: { [MIA.id]: { [key]: plan } } }));
+    await run(p, `state.current = '${MIA.id}'; openEasy(null)`);
+    expect(await isOpen(p, 'easySheet')).toBe(true);
+    await p.page.click('[data-easy-set="quiet"]');
+    expect((await today(p, LEO.id)).items.every((i: any) => i.easy?.mode === 'quiet')).toBe(true);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('the other-home sheet', () => {
   const withAway = (dates: object[] = []) => saved([{ ...MIA, away: { ...AWAY, dates } }]);
   const dates = (p: Phone) => json(p, 'kid().away.dates');

@@ -35,7 +35,9 @@ function renderEasy(show: string | null): void {
   const child = kid();
   if (!child) return;
   const today = midnight(new Date());
-  const running = dayEasy(planFor(child, today));
+  const plan = planFor(child, today);
+  // Items from another phone that are no list leave the day as it is: no easier day runs.
+  const running = Array.isArray(plan.items) ? dayEasy(plan) : undefined;
   const modes = Object.values(EASY);
   if (!running) {
     const whose = state.children.length > 1 ? "everyone's" : `${esc(child.name)}'s`;
