@@ -234,6 +234,21 @@ describe('the other-home sheet', () => {
     expect(await dates(p)).toEqual([{ name: '', from: '2026-06-09T09:00', to: '2026-06-09T12:00', here: false, every: 0 }]);
   });
 
+  it.each([
+    ['stays and dates of the wrong kind', { who: 7, weeks: 'x', stays: 5, dates: 'x' }],
+    ['entries that are no stays', { ...AWAY, start: 'soon', stays: [null, 3, { from: 9, fromAt: 'x' }], dates: [null, 4, { from: 'x', to: 5, here: 'no' }] }],
+  ])('with %s from another phone, draws the sheet and appends an extra visit', async (_what, away) => {
+    const p = await opened(saved([{ ...MIA, away }]), new Date('2026-06-08T10:10:00+01:00'));
+    await run(p, `openAway(kid().id)`);
+    expect(await text(p, '#awayBody h2')).toMatch(/^🏡 Mia at /);
+    await fill(p, 'awGoIn', '2026-06-09T09:00');
+    await fill(p, 'awBackIn', '2026-06-09T12:00');
+    await p.page.click('#awGoSave');
+    expect((await dates(p)).at(-1)).toEqual({ name: '', from: '2026-06-09T09:00', to: '2026-06-09T12:00', here: false, every: 0 });
+    expect(await run(p, 'localStamp(awayStay(kid().away, Date.now())[0])')).toBe('2026-06-09T09:00');
+    expect(p.errors).toEqual([]);
+  });
+
   it('in the app, a change sends the reminders at once', async () => {
     const p = await opened(withAway(), THU_16, { host: { ops: REQUIRED_OPS } });
     await run(p, 'syncReminders()');

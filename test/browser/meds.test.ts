@@ -117,6 +117,8 @@ describe('the medicine sheet', () => {
     ['23:50 at 00:10 as last night\'s', '2026-06-16T00:10:00+01:00', '23:50', '2026-06-15T23:50:00+01:00'],
     ['00:12 at 00:10 as today\'s', '2026-06-16T00:10:00+01:00', '00:12', '2026-06-16T00:12:00+01:00'],
     ['14:00 at 14:30', NOW.toISOString(), '14:00', '2026-06-15T14:00:00+01:00'],
+    // The clocks go back in the night ahead: last night's 23:50 is still the day before's clock time.
+    ['23:50 at 00:10 before the clocks go back as last night\'s', '2026-10-25T00:10:00+01:00', '23:50', '2026-10-24T23:50:00+01:00'],
   ])('keeps a dose put in at %s', async (_what, now, time, given) => {
     const p = await opened(saved(), new Date(now));
     await run(p, `openMeds('${MIA.id}')`);
