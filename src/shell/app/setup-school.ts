@@ -158,8 +158,8 @@ function renderSchool(): void {
     '<h3>School days</h3><div class="chips" id="schDays">' +
     MON_FIRST.map((d) => chip('data-sday', d, s.days.includes(d), WEEKDAYS[d])).join('') +
     '</div><div class="pair">' +
-    `<label class="tfield"><span>${words.leave}</span><input type="time" id="schLeave" value="${esc(s.leave)}"></label>` +
-    `<label class="tfield"><span>${words.home}</span><input type="time" id="schHome" value="${esc(s.home)}"></label>` +
+    `<label class="tfield"><span>${words.leave}</span><input type="time" id="schLeave" value="${timeOk(s.leave) ? s.leave : ''}"></label>` +
+    `<label class="tfield"><span>${words.home}</span><input type="time" id="schHome" value="${timeOk(s.home) ? s.home : ''}"></label>` +
     '</div>' +
     (home
       ? ''
