@@ -247,6 +247,29 @@ describe('the shift line', () => {
     expect(link ? await put.innerText() : await put.count()).toBe(link ?? 0);
   });
 
+  // The moved times are those of a two-year-old up at 07:00 as usual (a three-year-old without a nap for the last).
+  const REASONS: [string, string, (c: (t: string) => Promise<string>) => Promise<string>][] = [
+    ['up an hour early', `pl.done = { wake: ${JSON.stringify(tick({ t: '06:00' }))} }`,
+      async (c) => `😴 Up early, at ${await c('06:00')}, so today: nap about ${await c('11:30')}, a short second nap about ${await c('16:15')} and asleep by ${await c('20:00')}. Asleep? Put in the nap`],
+    ['up an hour late', `pl.done = { wake: ${JSON.stringify(tick({ t: '08:00' }))} }`,
+      async (c) => `😴 Up at ${await c('08:00')}, so today: nap about ${await c('13:30')} and asleep by ${await c('20:00')}. Asleep? Put in the nap`],
+    ['up late with the nap put in', `pl.done = { wake: ${JSON.stringify(tick({ t: '08:00' }))}, nap: ${JSON.stringify(tick({ t: '13:30', end: '15:15' }))} }`,
+      async (c) => `😴 Nap at ${await c('13:30')}, so today: asleep by ${await c('20:00')}. Napping again? Put in a second nap`],
+    ['a sick day', `pl.items = easyItems(planCtx(c, d), d, pl, 'sickKid')`,
+      async (c) => `😴 A sick day, so today: a longer nap about ${await c('11:40')}, a short second nap about ${await c('16:30')} and asleep by ${await c('20:30')}. Asleep? Put in the nap`],
+    ['up early without a nap', `Object.assign(c, { birth: '2022-09-01', naps: false }); pl.done = { wake: ${JSON.stringify(tick({ t: '06:00' }))} }`,
+      async (c) => `😴 Up early, at ${await c('06:00')}, so today: a nap at quiet time if they're tired and asleep by ${await c('19:00')}.`],
+  ];
+
+  it('words each reason the day moved, what today holds and the sleep to put in', async () => {
+    const p = await opened(saved(), new Date(`${TODAY}T08:00:00+01:00`));
+    for (const [what, change, want] of REASONS) {
+      await run(p, `{ const c = kid(), d = new Date(), pl = planFor(c, d); Object.assign(c, { birth: '2024-05-02', naps: true }); pl.items = planDay(planCtx(c, d), d).items; pl.done = {}; ${change}; renderToday(); }`);
+      expect((await lines(p)).filter((l) => l.startsWith('😴')), what).toEqual([await want((t) => clock(p, t))]);
+    }
+    expect(p.errors).toEqual([]);
+  });
+
   it('says there is no nap once it is marked missed, with nothing to put in', async () => {
     const p = await opened(saved(plans({ [TODAY]: plan({}, { missed: { nap: tick() } }) })));
     const bed = await run<string>(p, 'clock(shiftedTimes(kid(), new Date()).bedtime)');
@@ -318,6 +341,16 @@ describe('the sleep table', () => {
     expect(await p.page.locator('#todayCard .sleep-head').count()).toBe(0);
     expect(await p.page.locator('#todayCard .today-sleep').innerText()).toBe(`🚌 Missed the bus once in the last 30 days: ${when}.`);
   });
+
+  it.each([
+    ['homeschool', { kind: 'home' }, '📚 Lessons skipped'],
+    ['a walk to school', {}, '🎒 Missed leaving for school'],
+  ])('counts the school mornings missed for %s, several times', async (_what, school, words) => {
+    const missed = plan({}, { missed: { leave: tick() } });
+    const p = await opened(saved(plans({ [day(-10)]: missed, [day(-3)]: missed, [day(-31)]: missed }), { school: { ...SCHOOL, ...school } }));
+    const when = await run<string[]>(p, `${JSON.stringify([day(-10), day(-3)])}.map((k) => fromKey(k).toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' }))`);
+    expect(await p.page.locator('#todayCard .today-missed').innerText()).toBe(`${words} 2 times in the last 30 days: ${when.join(', ')}.`);
+  });
 });
 
 describe('the day told to the child', () => {
@@ -336,6 +369,20 @@ describe('the day told to the child', () => {
     const schoolSay = await run<string>(p, 'schoolWords(schoolDay(kid().school, new Date())).say');
     const morning = schoolSay.slice(0, schoolSay.indexOf(' After school,'));
     expect(await say(p)).toBe(`Good morning, Mia! Here's our day. ${morning} After school, Dad picks you up.`);
+  });
+
+  it('tells the outings in time order, and coming back from and going to the other home', async () => {
+    const trips = [
+      { arrive: '14:00', leave: '15:00', stops: [{ title: 'Park' }] },
+      { arrive: '10:00', leave: '12:00', stops: [{ title: 'Zoo' }, { title: 'Cafe' }] },
+    ];
+    const away = { who: 'Dad', weeks: 1, stays: [{ from: 0, fromAt: '10:00', to: 1, toAt: '09:00' }, { from: 1, fromAt: '17:00', to: 2, toAt: '10:00' }], remind: true };
+    const p = await opened(saved({ outings: { o1: { id: 'o1', date: TODAY, trips } } }, { away }));
+    const c = (t: string) => clock(p, t);
+    const said = await say(p);
+    expect(said).toContain(`Here's our day. At ${await c('10:00')}, we're going to Zoo, then Cafe! At ${await c('14:00')}, we're going to Park! `);
+    expect(said).toContain(` You'll be back from Dad's at ${await c('09:00')}. `);
+    expect(said.endsWith(` At ${await c('17:00')}, you're going to Dad's.`)).toBe(true);
   });
 
   it.each([
