@@ -4,7 +4,7 @@
 // other phones that change or hold odd values.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -37,8 +37,6 @@ async function opened(storage = saved(), opts: PhoneOptions = {}): Promise<Phone
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const dayPlan = (p: Phone, day = TODAY, kid = KID_ID) => json(p, `state.plans[${JSON.stringify(kid)}][${JSON.stringify(day)}]`);
 const storedPlan = (p: Phone, day = TODAY) => json(p, `JSON.parse(localStorage.getItem('ambrelo')).plans[${JSON.stringify(KID_ID)}][${JSON.stringify(day)}]`);
 const likes = (p: Phone) => json(p, `state.likes[${JSON.stringify(KID_ID)}] ?? null`);

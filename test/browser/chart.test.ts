@@ -3,7 +3,7 @@
 // records, leaving by the held ✕, steps this version can't draw, and the paper chart.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS, type HostSetup } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -54,7 +54,6 @@ async function onChart(routines: object[], opts: PhoneOptions = {}, more: object
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
 const tap = (p: Phone, i: number) => p.page.locator(`[data-t="${i}"]`).click();
 const notes = (p: Phone) => run<{ f: number; at: number; stop: number; gain: [string, number, number][] }[]>(p, '__notes');
 const cheer = (p: Phone) => run<boolean>(p, `$('yay').classList.contains('show')`);

@@ -3,7 +3,7 @@
 // minutes, the rows of a free, school, busy and other-home day, planning kept days again, the day
 // by time with its nap routines, and values from other phones this version can't read.
 import { describe, expect, it } from 'vitest';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -38,9 +38,6 @@ async function opened(storage = saved(), opts: PhoneOptions = {}): Promise<Phone
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-/** A page value as plain JSON. */
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const on = (day: string) => `fromKey(${JSON.stringify(day)})`;
 const slots = (p: Phone, day = THU) => json<string[]>(p, `dayRows(kid(), ${on(day)}).map((r) => r.slot)`);
 

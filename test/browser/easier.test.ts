@@ -4,7 +4,7 @@
 // extra visit), each appended to the child's schedule.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -29,8 +29,6 @@ async function opened(storage: Record<string, string>, at: Date = THU_16, opts: 
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const text = (p: Phone, sel: string) => p.page.locator(sel).innerText();
 const isOpen = (p: Phone, id: string) => run<boolean>(p, `$('${id}').classList.contains('open')`);
 const today = (p: Phone, id: string) => json(p, `planFor(state.children.find((c) => c.id === '${id}'), new Date())`);

@@ -3,7 +3,7 @@
 // guide, and a newcomer's first steps in the browser copy.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -28,7 +28,6 @@ async function home(opts: PhoneOptions = {}, at: Date = NOW): Promise<Phone> {
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
 const text = (p: Phone, sel: string) => p.page.locator(sel).innerText();
 
 describe('the words of a tick', () => {

@@ -3,7 +3,7 @@
 // Now, missed and Clear, the checks, what Save writes (a ✓ Done tick left alone, the note on every
 // tick held), "No school", several children from the family page, and starting a routine's chart.
 import { describe, expect, it } from 'vitest';
-import { usePhones, type Phone } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -36,8 +36,6 @@ async function opened(storage = saved()): Promise<Phone> {
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const log = (p: Phone, list: string, day = TODAY) => run(p, `openLog(${JSON.stringify(day)}, ${JSON.stringify(list)})`);
 const isOpen = (p: Phone) => run<boolean>(p, `$('logSheet').classList.contains('open')`);
 const body = (p: Phone) => p.page.locator('#logBody');

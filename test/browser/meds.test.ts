@@ -3,7 +3,7 @@
 // reminder switch in the app only, removing a dose, and doses from other phones that can't be read.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -30,8 +30,6 @@ async function opened(storage: Record<string, string>, when: Date = NOW, opts: P
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const text = (p: Phone, sel: string) => p.page.locator(sel).innerText();
 const isOpen = (p: Phone) => run<boolean>(p, `$('medSheet').classList.contains('open')`);
 const doses = (p: Phone, id = MIA.id) => json<Record<string, any>>(p, `state.meds['${id}']`);

@@ -2,7 +2,7 @@
 // key on every kind of screen with what the host is told about it, and the page-wide tap listener.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -20,7 +20,6 @@ async function started(opts: PhoneOptions = {}): Promise<Phone> {
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
 
 describe('the helpers', () => {
   it('escapes the five markup characters', async () => {

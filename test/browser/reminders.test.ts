@@ -4,7 +4,7 @@
 // copy, in which none of it runs.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS, type HostSetup } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -52,8 +52,6 @@ async function app(storage = saved(), opts: PhoneOptions = {}, first = 'home'): 
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const sent = async (p: Phone) => (await p.calls('setReminders')).map((c) => JSON.parse(c.args[0] as string));
 const at = (day: string, hhmm: string) => new Date(`${day}T${hhmm}:00${day >= '2026-03-29' ? '+01:00' : 'Z'}`).getTime();
 

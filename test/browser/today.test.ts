@@ -3,7 +3,7 @@
 // the day told to the child, the buttons, and values from other phones that can't be read.
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
-import { usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -36,7 +36,6 @@ async function opened(storage = saved(), at: Date = NOW, opts: PhoneOptions = {}
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
 const lines = (p: Phone) => p.page.locator('#todayCard .today-line').allInnerTexts();
 const clock = (p: Phone, hhmm: string) => run<string>(p, `clock(${JSON.stringify(hhmm)})`);
 /** "1 hr 30 min", "1 hr", "45 min". */

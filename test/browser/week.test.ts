@@ -3,7 +3,7 @@
 // taken out, things done on top), the balance of the rows shown, the plans kept on a look ahead,
 // and values from other phones that must not stop the screen.
 import { describe, expect, it } from 'vitest';
-import { usePhones, type Phone } from '../helpers/browser.ts';
+import { run, json, usePhones, type Phone } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
@@ -33,8 +33,6 @@ async function opened(storage = saved()): Promise<Phone> {
   return p;
 }
 
-const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
-const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
 const week = (p: Phone, n: number, note?: string) => run(p, `openWeekAt(${n}${note === undefined ? '' : ', ' + JSON.stringify(note)})`);
 const texts = (p: Phone, sel: string) => p.page.locator(sel).allInnerTexts();
 const cards = (p: Phone) => p.page.locator('#weekDays > .wday');

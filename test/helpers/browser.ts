@@ -87,6 +87,12 @@ export interface Phones {
   serve(opts?: StartOptions): Promise<Running>;
 }
 
+/** Runs page code (its last expression is the result). */
+export const run = <T>(p: Phone, code: string) => p.page.evaluate(code) as Promise<T>;
+
+/** A page value as plain JSON, so records keep their field order and come out of the page's realm. */
+export const json = async <T = any>(p: Phone, code: string): Promise<T> => JSON.parse(await run<string>(p, `JSON.stringify(${code})`));
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const cmd of ['chromium', 'chromium-browser']) {
