@@ -62,10 +62,6 @@ function saveFailed(error: unknown): void {
   setTimeout(() => alert(words), 0);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The state of a first start; `v` and the other maps are added as any read state gains them. */
 function freshState(): AppState {
   return { children: [], current: null, routines: {}, done: {}, wake: {} } as unknown as AppState;
