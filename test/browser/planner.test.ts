@@ -8,7 +8,7 @@ import { usePhones } from '../helpers/browser.ts';
 import { DIST, loadPage } from '../helpers/vm.ts';
 
 const phones = usePhones();
-const SCRIPTS = ['data.js', 'activities.js', 'logic.js'];
+const SCRIPTS = ['vault.js', 'data.js', 'activities.js', 'logic.js'];
 
 // One table of children and days: ages, interests, likes, recent items, busy days and week counts,
 // days across a change of clock and a leap day.

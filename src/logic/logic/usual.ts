@@ -22,8 +22,6 @@ const LEAD_MAX = 90;
 
 // This file's own helpers, kept off the page's global names.
 const USUAL_KIT = {
-  /** A time just past midnight counts as late, not early. */
-  evening: (m: number): number => (m < 720 ? m + 1440 : m),
   span: (start: number, end: number): TimeSpan => ({ start: toHHMM(start), end: toHHMM(end) }),
   minutes: (span: TimeSpan): { start: number; end: number } => ({ start: toMin(span.start), end: toMin(span.end) }),
   plan(band: Band) {
@@ -53,7 +51,7 @@ function dayPlan(wake: string, band: Band, naps: boolean, own?: OwnTimes): DayTi
     if (naps && own.nap) nap = { start: own.nap.start, end: own.nap.end };
     if (!naps && own.quiet) quiet = { start: own.quiet.start, end: own.quiet.end };
     const napMins = nap ? (toMin(nap.end) - toMin(nap.start) + 1440) % 1440 : 0;
-    total = ((w + 1440 - USUAL_KIT.evening(toMin(bedtime)) + 1440) % 1440) / 60 + napMins / 60;
+    total = ((w + 1440 - eveningMin(toMin(bedtime)) + 1440) % 1440) / 60 + napMins / 60;
   }
   return {
     wake: toHHMM(w),
@@ -80,7 +78,7 @@ function dayShift(usual: DayTimes, band: Band, naps: boolean, got: DaySoFar): Sh
   const w0 = toMin(usual.wake);
   const up = got.up ?? w0;
   const off = up - w0;
-  const bed0 = USUAL_KIT.evening(toMin(usual.bedtime));
+  const bed0 = eveningMin(toMin(usual.bedtime));
   const fit = (b: number) => toHHMM(Math.min(Math.max(b, Math.min(EARLIEST_BED, bed0)), LATEST_BED));
 
   const usualNight = w0 + 1440 - bed0;
@@ -176,9 +174,9 @@ function routineTime(routine: Routine, usual: DayTimes, today: ShiftedDay, napDo
   let to: number;
   let w: number;
   if (routine.template === 'bedtime') {
-    from = USUAL_KIT.evening(toMin(usual.bedtime));
-    to = USUAL_KIT.evening(toMin(today.bedtime));
-    w = USUAL_KIT.evening(toMin(when));
+    from = eveningMin(toMin(usual.bedtime));
+    to = eveningMin(toMin(today.bedtime));
+    w = eveningMin(toMin(when));
   } else {
     const usualRest = usual.nap ?? usual.quiet;
     const todayRest = napDone ? today.nap2 : (today.nap ?? today.quiet);
