@@ -159,6 +159,8 @@ describe('doses this version can\'t fully read', () => {
     ['a limit as text', { max: 'two' }],
     ['an interval as text', { every: '4' }],
     ['an instant that is NaN', { at: NaN }],
+    ['an instant no date can hold', { at: 1e308 }],
+    ['an instant before any date', { at: -9007199254740993 }],
     ['a name that is no text', { name: ['Calpol'] }],
     ['an amount that is no text', { amount: 5 }],
     ['no record', null],
