@@ -359,5 +359,3 @@ function wireSetup(): void {
     else if (b.id === 'delKid') delKid();
   });
 }
-
-wireSetup();
