@@ -44,7 +44,7 @@ describe('what counts as a mark', () => {
 
   it.each(MARKS)("counts %s done in the week's balance and as a no", (_, value, counts) => {
     const plan = { busy: false, items: [{ slot: 'outside', id: 'readAgain' }], done: { outside: value }, no: { outside: value } };
-    const outside = Object.values(page.weekBalance([plan])).find((row: any) => row.planned === 1);
+    const outside = Object.values<any>(page.weekBalance([plan])).find((row) => row.planned === 1);
     expect(outside?.done ?? 0).toBe(counts ? 1 : 0);
     expect(page.timesRefused([plan], 'readAgain')).toBe(counts ? 1 : 0);
   });
