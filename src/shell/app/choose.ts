@@ -16,13 +16,13 @@ let choice: ChoiceState | null = null;
 /** The choose screen for the chosen child, between the slot's item and another; nothing opens when there is no other. */
 function openChoose(day: string, slot: string): void {
   const c = kid();
-  const plan = c ? DAY_KIT.read(c.id, day) : undefined;
-  const item = plan ? DAY_KIT.itemOf(plan, slot) : undefined;
-  const text = item ? DAY_KIT.words(item) : null;
+  const plan = c ? keptPlan(c.id, day) : undefined;
+  const item = plan ? planItem(plan, slot) : undefined;
+  const text = item ? itemWords(item) : null;
   if (!c || !plan || !item || !text || isExtra(slot)) return;
   const found = ACT_KIT.swap(c, plan, day, slot);
   save();
-  const other = found ? DAY_KIT.words(found) : null;
+  const other = found ? itemWords(found) : null;
   if (!found || !other) {
     alert("There's nothing else to choose from for this at this age.");
     return;
@@ -47,9 +47,9 @@ function pickChoice(i: number): void {
   if (!open || !c || (i !== 0 && i !== 1)) return;
   choice = null;
   const picked = open.options[i];
-  const text = DAY_KIT.words(picked);
-  const plan = DAY_KIT.read(c.id, open.day);
-  const now = plan ? DAY_KIT.itemOf(plan, open.slot) : undefined;
+  const text = itemWords(picked);
+  const plan = keptPlan(c.id, open.day);
+  const now = plan ? planItem(plan, open.slot) : undefined;
   if (!plan || !now || !text) {
     goHome();
     return;

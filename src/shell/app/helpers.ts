@@ -175,9 +175,7 @@ function kid(): Child | null {
 function kidBand(): BandChoice {
   const child = kid();
   if (!child) throw new Error('no child is chosen');
-  const birth: unknown = child.birth;
-  const dated = typeof birth === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birth);
-  return bandFor(dated ? ageMonths(birth, new Date()) : MIN_MONTHS);
+  return bandFor(monthsAt(child.birth, new Date()));
 }
 
 /** Whether the child naps now: always at t1 and t2, never at t5, else the child's own setting. */
@@ -191,12 +189,9 @@ function napsNow(child: Child, band: Band): boolean {
 function nameRests(child: Child): boolean {
   const list = Object.hasOwn(state.routines, child.id) ? state.routines[child.id] : null;
   if (!Array.isArray(list)) return false;
-  let naps: boolean;
-  try {
-    naps = napsNow(child, bandFor(ageMonths(child.birth, new Date())).band);
-  } catch {
-    return false;
-  }
+  // A guessed age renames nothing: with a birthday that isn't a date the routines keep their names.
+  if (!birthOk(child.birth)) return false;
+  const naps = napsNow(child, bandFor(ageMonths(child.birth, new Date())).band);
   let changed = false;
   for (const r of list) if (r && typeof r === 'object' && nameRest(r, naps)) changed = true;
   return changed;
@@ -206,14 +201,8 @@ function nameRests(child: Child): boolean {
 function kidRoutines(): Routine[] {
   const child = kid();
   if (!child) return [];
-  if (!Object.hasOwn(state.routines, child.id) || !Array.isArray(state.routines[child.id])) putOwn(state.routines, child.id, []);
+  if (!Object.hasOwn(state.routines, child.id) || !Array.isArray(state.routines[child.id])) ownPut(state.routines, child.id, []);
   return state.routines[child.id];
-}
-
-/** Sets an own property of a table keyed by ids from other phones: a key such as "__proto__" is a key like any other. */
-function putOwn<T>(table: Record<string, T>, key: string, value: T): T {
-  Object.defineProperty(table, key, { value, writable: true, enumerable: true, configurable: true });
-  return value;
 }
 
 /** The local midnight of a "YYYY-MM-DD" day. */

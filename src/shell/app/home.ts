@@ -7,7 +7,7 @@ const LOGGED_WORD: Record<string, string> = { wake: 'Up ', bed: 'Asleep ', leave
 
 /** The child's age in whole months today; a birthday that isn't a date counts as the youngest age the app is for. */
 function kidMonths(c: Child): number {
-  return typeof c.birth === 'string' && DAY_RE.test(c.birth) ? ageMonths(c.birth, new Date()) : MIN_MONTHS;
+  return monthsAt(c.birth, new Date());
 }
 
 /** Every element marked as showing the chosen child's age gets it in words. */
@@ -16,11 +16,6 @@ function markAge(): void {
   if (!c) return;
   const words = ageLabel(kidMonths(c));
   for (const el of document.querySelectorAll<HTMLElement>('[data-age-now]')) el.textContent = words;
-}
-
-/** Own-property lookup in a table keyed by ids from other phones. */
-function ownIn<T>(table: unknown, key: string): T | undefined {
-  return table && typeof table === 'object' && Object.hasOwn(table, key) ? (table as Record<string, T>)[key] : undefined;
 }
 
 /** Draws the whole home screen for the chosen child. */
@@ -110,15 +105,15 @@ function routinesHtml(c: Child, band: Band): Html {
 /** Whether any day of `done` holds a tick of this child. */
 function everTicked(childId: string): boolean {
   for (const day of Object.values(state.done ?? {})) {
-    const mine = ownIn<Record<string, unknown>>(day, childId);
-    if (mine && typeof mine === 'object' && Object.values(mine).some((v) => v)) return true;
+    const mine = ownGet<Record<string, unknown>>(day, childId);
+    if (isRecord(mine) && Object.values(mine).some(isMark)) return true;
   }
   return false;
 }
 
 function routineCardHtml(c: Child, r: Routine, band: Band, now: Date, today: string): Html {
-  const tick = ownIn<Tick | true>(ownIn(ownIn(state.done, today), c.id), r.id);
-  const done = !!tick;
+  const tick = markOf(ownGet(ownGet(state.done, today), c.id), r.id);
+  const done = tick !== undefined;
   const n = Array.isArray(r.steps) ? r.steps.length : 0;
   let line = `${n} step${n === 1 ? '' : 's'}`;
   if (timeOk(r.when)) {
@@ -223,7 +218,7 @@ function rowHtml(row: ListedRow, day: string, child?: Child | null, family = fal
   if (!c) return '';
   const chev = `<span class="row-end">${icon('chev')}</span>`;
   if ('outing' in row) {
-    const at = clock(minHHMM((((Math.round(row.min) % 1440) + 1440) % 1440)));
+    const at = minClock(row.min);
     return (
       `<button type="button" class="dayrow" data-outing="${esc(row.outing)}"><span class="row-em" aria-hidden="true">${esc(row.emoji)}</span>` +
       `<span class="row-words"><small>${at} · ${esc(row.sub)}</small><b>${esc(row.label)}</b></span>${chev}</button>`
@@ -235,8 +230,8 @@ function rowHtml(row: ListedRow, day: string, child?: Child | null, family = fal
       `<span class="row-words"><small>${esc(row.sub)}</small><b>${esc(row.label)}</b></span>${row.done ? `<span class="row-end">${did(false)}</span>` : chev}</button>`
     );
   }
-  const plan = ownIn<PlannedDay>(ownIn(state.plans, c.id), day);
-  const tick = row.done ? ownIn(plan?.done, row.slot) : row.missed ? ownIn(plan?.missed, row.slot) : undefined;
+  const plan = ownGet<PlannedDay>(ownGet(state.plans, c.id), day);
+  const tick = row.done ? ownGet(plan?.done, row.slot) : row.missed ? ownGet(plan?.missed, row.slot) : undefined;
   let pills = '';
   if (!row.anchor && row.item) {
     let key: string | undefined;

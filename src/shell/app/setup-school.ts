@@ -25,19 +25,11 @@ const SETUP_SCHOOL_TEXT = {
 
 // This file's own helpers, kept off the page's global names.
 const SETUP_SCHOOL_KIT = {
-  isRecord: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
   isWeekday: (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 6,
   text: (v: unknown): string => (typeof v === 'string' ? v : ''),
-  /** A real calendar date "YYYY-MM-DD". */
-  isDay(v: unknown): v is string {
-    if (typeof v !== 'string' || !DAY_RE.test(v)) return false;
-    const [y, m, d] = v.split('-').map(Number);
-    const at = new Date(y, m - 1, d);
-    return at.getMonth() === m - 1 && at.getDate() === d;
-  },
   /** A real local date and time "YYYY-MM-DDTHH:MM". */
   isDayTime: (v: unknown): v is string =>
-    typeof v === 'string' && v.length === 16 && v[10] === 'T' && SETUP_SCHOOL_KIT.isDay(v.slice(0, 10)) && timeOk(v.slice(11)),
+    typeof v === 'string' && v.length === 16 && v[10] === 'T' && dayOk(v.slice(0, 10)) && timeOk(v.slice(11)),
   /** The oldest last day still kept at Save. */
   keepFrom: (): string => dayKey(midnight(new Date(), -366)),
   /** Fields of a newer version, kept after the ones written here. */
@@ -52,7 +44,7 @@ const SETUP_SCHOOL_KIT = {
   entry(s: School, day: number): SchoolByDay {
     const all = s.byDay ?? {};
     const e = Object.hasOwn(all, day) ? all[day] : undefined;
-    return SETUP_SCHOOL_KIT.isRecord(e) ? e : {};
+    return isRecord(e) ? e : {};
   },
   /** The weekday's home time: its own, else the usual one. */
   homeOn(s: School, day: number): string {
@@ -97,8 +89,8 @@ function setupFixSchool(s: School): void {
   const K = SETUP_SCHOOL_KIT;
   s.days = Array.isArray(s.days) ? s.days.filter((d, i, all) => K.isWeekday(d) && all.indexOf(d) === i) : [];
   for (const f of ['kind', 'leave', 'home', 'to', 'toWhere', 'from', 'fromWhere'] as const) s[f] = K.text(s[f]);
-  if (!K.isRecord(s.byDay)) s.byDay = {};
-  s.off = Array.isArray(s.off) ? s.off.filter(K.isRecord) : [];
+  if (!isRecord(s.byDay)) s.byDay = {};
+  s.off = Array.isArray(s.off) ? s.off.filter(isRecord) : [];
   for (const o of s.off) for (const f of ['from', 'to', 'name'] as const) o[f] = K.text(o[f]);
   s.remind = s.remind !== false;
 }
@@ -108,13 +100,13 @@ function setupFixAway(a: AwaySchedule): void {
   const K = SETUP_SCHOOL_KIT;
   a.who = K.text(a.who);
   a.weeks = a.weeks === 2 ? 2 : 1;
-  a.stays = (Array.isArray(a.stays) ? a.stays : []).filter((st) => K.isRecord(st) && K.isWeekday(st.from) && K.isWeekday(st.to));
+  a.stays = (Array.isArray(a.stays) ? a.stays : []).filter((st) => isRecord(st) && K.isWeekday(st.from) && K.isWeekday(st.to));
   for (const st of a.stays) {
     st.wk = a.weeks === 2 && st.wk === 1 ? 1 : 0;
     st.fromAt = K.text(st.fromAt);
     st.toAt = K.text(st.toAt);
   }
-  a.dates = (Array.isArray(a.dates) ? a.dates : []).filter(K.isRecord);
+  a.dates = (Array.isArray(a.dates) ? a.dates : []).filter(isRecord);
   for (const d of a.dates) {
     for (const f of ['name', 'from', 'to'] as const) d[f] = K.text(d[f]);
     d.here = d.here === true;
@@ -125,7 +117,7 @@ function setupFixAway(a: AwaySchedule): void {
 /** Draws the school section from `pickSchool`. */
 function renderSchool(): void {
   const K = SETUP_SCHOOL_KIT;
-  if (!K.isRecord(pickSchool)) pickSchool = null;
+  if (!isRecord(pickSchool)) pickSchool = null;
   const s = pickSchool;
   const box = $('schoolBox');
   $<HTMLInputElement>('kidSchool').checked = !!s;
@@ -249,7 +241,7 @@ function setupSchoolTyped(t: HTMLInputElement): void {
   } else if (dayRow && (f === 'home' || f === 'amWho' || f === 'pmWho')) {
     const day = dayRow.dataset.d!;
     const all = s.byDay!;
-    if (!Object.hasOwn(all, day) || !SETUP_SCHOOL_KIT.isRecord(all[day])) all[day] = {};
+    if (!Object.hasOwn(all, day) || !isRecord(all[day])) all[day] = {};
     all[day][f] = t.value;
   } else if (t.id === 'schLeave') s.leave = t.value;
   else if (t.id === 'schHome') {
@@ -276,9 +268,9 @@ function schoolError(school: School | null): string | null {
     if (toMin(K.homeOn(s, d)) <= toMin(s.leave)) return `On ${WEEKDAYS[d]}, ${words.before}`;
   }
   for (const o of Array.isArray(s.off) ? s.off : []) {
-    if (!K.isRecord(o)) continue;
-    const from = K.isDay(o.from);
-    const to = K.isDay(o.to);
+    if (!isRecord(o)) continue;
+    const from = dayOk(o.from);
+    const to = dayOk(o.to);
     if (!from && !to) continue;
     const lead = K.named('Days off', K.text(o.name).trim());
     if (!from || !to) return lead + 'add the first and last day.';
@@ -308,7 +300,7 @@ function cleanSchool(school: School): School {
   }
   const since = K.keepFrom();
   const off = (Array.isArray(s.off) ? s.off : [])
-    .filter((o) => K.isRecord(o) && K.isDay(o.from) && K.isDay(o.to) && o.to >= since)
+    .filter((o) => isRecord(o) && dayOk(o.from) && dayOk(o.to) && o.to >= since)
     .map((o) => ({ from: o.from, to: o.to, name: K.text(o.name).trim().slice(0, 30) }))
     .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
   const out: School = {
@@ -331,7 +323,7 @@ function cleanSchool(school: School): School {
 /** Draws the other-home section from `pickAway`. */
 function renderAwaySetup(): void {
   const K = SETUP_SCHOOL_KIT;
-  if (!K.isRecord(pickAway)) pickAway = null;
+  if (!isRecord(pickAway)) pickAway = null;
   const a = pickAway;
   const box = $('awayBox');
   $<HTMLInputElement>('kidAway').checked = !!a;
@@ -436,8 +428,8 @@ function setupAwayTyped(t: HTMLInputElement): void {
 function awayError(schedule: AwaySchedule | null): string | null {
   if (!schedule) return null;
   const K = SETUP_SCHOOL_KIT;
-  const stays = Array.isArray(schedule.stays) ? schedule.stays.filter(K.isRecord) : [];
-  const dates = Array.isArray(schedule.dates) ? schedule.dates.filter(K.isRecord) : [];
+  const stays = Array.isArray(schedule.stays) ? schedule.stays.filter(isRecord) : [];
+  const dates = Array.isArray(schedule.dates) ? schedule.dates.filter(isRecord) : [];
   if (!stays.length && !dates.length) return 'Another home: add the usual time there, or a holiday or swap.';
   if (stays.some((st) => !timeOk(st.fromAt) || !timeOk(st.toAt))) return 'Another home: add the times they go and come back.';
   for (const dt of dates) {
@@ -457,10 +449,10 @@ function cleanAway(schedule: AwaySchedule): AwaySchedule {
   const weeks = a.weeks === 2 ? 2 : 1;
   const since = K.keepFrom();
   const stays = (Array.isArray(a.stays) ? a.stays : [])
-    .filter((st) => K.isRecord(st) && K.isWeekday(st.from) && K.isWeekday(st.to))
+    .filter((st) => isRecord(st) && K.isWeekday(st.from) && K.isWeekday(st.to))
     .map((st) => ({ wk: weeks === 2 && st.wk === 1 ? 1 : 0, from: st.from, fromAt: st.fromAt, to: st.to, toAt: st.toAt }));
   const dates = (Array.isArray(a.dates) ? a.dates : [])
-    .filter((dt) => K.isRecord(dt) && (dt.every === 1 || dt.every === 2 || K.text(dt.to).slice(0, 10) >= since))
+    .filter((dt) => isRecord(dt) && (dt.every === 1 || dt.every === 2 || K.text(dt.to).slice(0, 10) >= since))
     .map((dt) => ({ name: K.text(dt.name).trim().slice(0, 30), from: dt.from, to: dt.to, here: dt.here === true, every: dt.every === 1 || dt.every === 2 ? dt.every : 0 }));
   const out: AwaySchedule = {
     who: K.text(a.who).trim().slice(0, 24),
@@ -481,16 +473,16 @@ function cleanAway(schedule: AwaySchedule): AwaySchedule {
 function awayFromNow(schedule: AwaySchedule): AwaySchedule {
   const K = SETUP_SCHOOL_KIT;
   const a = setupCopy(schedule);
-  if (!K.isRecord(a)) return a;
+  if (!isRecord(a)) return a;
   const mon = thisMonday();
-  const start = K.isDay(a.start) ? a.start : '2026-01-05';
+  const start = dayOk(a.start) ? a.start : '2026-01-05';
   const from = fromKey(start);
   const week0 = midnight(from, -((from.getDay() + 6) % 7));
   const w = Math.round((dayIndex(fromKey(mon)) - dayIndex(week0)) / 7);
   const two = a.weeks === 2;
   const parity = two ? ((w % 2) + 2) % 2 : 0;
   const stays = (Array.isArray(a.stays) ? a.stays : []).map((st) => {
-    if (!K.isRecord(st)) return st;
+    if (!isRecord(st)) return st;
     const wk = Number.isInteger(st.wk) ? (((st.wk as number) % 2) + 2) % 2 : 0;
     return { ...st, wk: two ? (wk - parity + 2) % 2 : 0 };
   });
@@ -500,8 +492,8 @@ function awayFromNow(schedule: AwaySchedule): AwaySchedule {
 /** For a routine's streak: whether a day counts, or nothing when every day counts. */
 function routineDays(child: Child, routine: Routine): ((date: Date) => boolean) | undefined {
   const K = SETUP_SCHOOL_KIT;
-  const school = routine.template === 'school' && K.isRecord(child.school) ? child.school : null;
-  const away = K.isRecord(child.away);
+  const school = routine.template === 'school' && isRecord(child.school) ? child.school : null;
+  const away = isRecord(child.away);
   if (!school && !away) return undefined;
   return (date) => {
     if (school && !schoolDay(school, date)) return false;
