@@ -50,10 +50,6 @@ const ACT_KIT = {
     if (!isRecord(plan[part])) (plan as unknown as Record<string, unknown>)[part] = {};
     return plan[part] as Record<string, unknown>;
   },
-  drop(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string): void {
-    const marks: unknown = plan[part];
-    if (isRecord(marks) && Object.hasOwn(marks, slot)) delete marks[slot];
-  },
   put(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string, value: unknown): void {
     ownPut(ACT_KIT.marks(plan, part), slot, value);
   },
@@ -63,44 +59,6 @@ const ACT_KIT = {
     return state.likes[childId];
   },
   band: (c: Child, day: string): Band => childBand(c, fromKey(day)),
-  /** The item's key, or none for one that has none or can't be read. */
-  key(item: PlanItem): string | undefined {
-    try {
-      return itemKey(item);
-    } catch {
-      return undefined;
-    }
-  },
-  /** Puts an item in the place of the slot's item; false when the slot has none. */
-  replace(plan: PlannedDay, slot: string, item: PlanItem): boolean {
-    const items: unknown = plan.items;
-    if (!Array.isArray(items)) return false;
-    const at = items.findIndex((i) => isRecord(i) && i.slot === slot);
-    if (at < 0) return false;
-    items[at] = item;
-    plan.edited = true;
-    return true;
-  },
-  /** Raises the day's swap count and asks the planner for another item; none when nothing fits. */
-  swap(c: Child, plan: PlannedDay, day: string, slot: string): PlanItem | undefined {
-    const n = (typeof plan.swaps === 'number' && Number.isFinite(plan.swaps) ? plan.swaps : 0) + 1;
-    plan.swaps = n;
-    const date = fromKey(day);
-    try {
-      return swapItem(planCtx(c, date), date, { ...plan, items: planItems(plan) }, slot, n);
-    } catch (e) {
-      console.error(`no other suggestion could be drawn: ${(e as Error).message}`);
-      return undefined;
-    }
-  },
-  say(text: string): void {
-    if (!phone) return;
-    try {
-      Android!.say(text);
-    } catch (e) {
-      console.warn(`the words couldn't be said: ${(e as Error).message}`);
-    }
-  },
   card: (): HTMLElement | null => $('actSheet').querySelector<HTMLElement>('.sheet-card'),
   btn(a: string, words: Html, more = ''): Html {
     return `<button type="button" class="btn wide${more ? ' ' + more : ''}" data-a="${a}">${words}</button>`;
@@ -153,7 +111,7 @@ const ACT_KIT = {
   noHtml(look: ActLook): Html {
     const { c, item } = look;
     const name = esc(c.name);
-    const key = item ? ACT_KIT.key(item) : undefined;
+    const key = item ? safeItemKey(item) : undefined;
     const plans = Object.values(ownGet<Record<string, unknown>>(state.plans, c.id) ?? {})
       .filter(isRecord)
       .map((p) => ({ busy: false, items: planItems(p as unknown as PlannedDay), no: isRecord(p.no) ? (p.no as Record<string, boolean>) : undefined }));
@@ -215,7 +173,7 @@ const ACT_KIT = {
     how.push({ em: text.domain.emoji, t: 'Why it helps', d: esc(text.domain.why) });
     const done = hasMark(plan.done, slot);
     const missed = hasMark(plan.missed, slot);
-    const key = ACT_KIT.key(item);
+    const key = safeItemKey(item);
     const taken = takenHtml(c, act!.day, 'a:' + slot, key, text);
     const journal = ACT_KIT.btn('journal', '📸 Add a photo or note');
     let buttons: Html;
@@ -273,10 +231,10 @@ const ACT_KIT = {
       return;
     }
     const slot = act.slot!;
-    if (isExtra(slot) || !ACT_KIT.replace(plan, slot, made)) return;
+    if (isExtra(slot) || !replaceItem(plan, slot, made)) return;
     ACT_KIT.put(plan, 'done', slot, tickOf(text.title, text.emoji));
-    ACT_KIT.drop(plan, 'missed', slot);
-    ACT_KIT.drop(plan, 'no', slot);
+    dropMark(plan, 'missed', slot);
+    dropMark(plan, 'no', slot);
     act.other = null;
     act.no = false;
     act.rating = { rate: null };
@@ -285,16 +243,16 @@ const ACT_KIT = {
   swapNow(look: ActLook): void {
     const slot = act!.slot!;
     if (isExtra(slot)) return;
-    const found = ACT_KIT.swap(look.c, look.plan, act!.day, slot);
+    const found = swapDrawn(look.c, look.plan, act!.day, slot);
     if (!found) {
       alert('Nothing else to swap in for this at this age.');
       return;
     }
-    ACT_KIT.replace(look.plan, slot, found);
-    ACT_KIT.drop(look.plan, 'done', slot);
-    ACT_KIT.drop(look.plan, 'missed', slot);
+    replaceItem(look.plan, slot, found);
+    dropMark(look.plan, 'done', slot);
+    dropMark(look.plan, 'missed', slot);
     // The no was said to the item swapped out, not to the one swapped in.
-    ACT_KIT.drop(look.plan, 'no', slot);
+    dropMark(look.plan, 'no', slot);
     act!.no = false;
   },
   saveDone(look: ActLook): void {
@@ -311,8 +269,8 @@ const ACT_KIT = {
     if (note) tick.note = note;
     else delete tick.note;
     ACT_KIT.put(plan, 'done', slot, tick);
-    ACT_KIT.drop(plan, 'missed', slot);
-    const key = ACT_KIT.key(item);
+    dropMark(plan, 'missed', slot);
+    const key = safeItemKey(item);
     if (text.own !== true && key !== undefined) {
       const likes = ACT_KIT.likes(c.id);
       if (rate === 4) ownPut(likes, key, 1);
@@ -346,7 +304,7 @@ const ACT_KIT = {
       case 'journal': {
         if (!slot || !item || !text) return;
         const day = act.day;
-        const about = { about: 'a:' + slot, act: ACT_KIT.key(item) ?? null, title: text.title, emoji: text.emoji };
+        const about = { about: 'a:' + slot, act: safeItemKey(item) ?? null, title: text.title, emoji: text.emoji };
         closeSheets();
         openEntryFor(about, day);
         return;
@@ -388,16 +346,16 @@ const ACT_KIT = {
         return true;
       case 'undone':
         if (!slot) return false;
-        ACT_KIT.drop(plan, 'done', slot);
+        dropMark(plan, 'done', slot);
         st.rating = null;
         return true;
       case 'missed':
         if (!slot || !text || isExtra(slot)) return false;
         if (hasMark(plan.missed, slot)) {
-          ACT_KIT.drop(plan, 'missed', slot);
+          dropMark(plan, 'missed', slot);
         } else {
           ACT_KIT.put(plan, 'missed', slot, tickOf(text.title, text.emoji));
-          ACT_KIT.drop(plan, 'done', slot);
+          dropMark(plan, 'done', slot);
         }
         return true;
       case 'swap':
@@ -405,7 +363,7 @@ const ACT_KIT = {
         ACT_KIT.swapNow(look);
         return true;
       case 'nope': {
-        const key = item && text?.own !== true ? ACT_KIT.key(item) : undefined;
+        const key = item && text?.own !== true ? safeItemKey(item) : undefined;
         if (!slot || key === undefined) return false;
         ownPut(ACT_KIT.likes(c.id), key, -1);
         ACT_KIT.swapNow(look);
@@ -471,6 +429,56 @@ const ACT_KIT = {
     openAct(d.actDay, d.actSlot);
   },
 };
+
+/** Takes a plan's mark of one kind off a slot. */
+function dropMark(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string): void {
+  const marks: unknown = plan[part];
+  if (isRecord(marks) && Object.hasOwn(marks, slot)) delete marks[slot];
+}
+
+/** An item's key, or none for one that has none or can't be read. */
+function safeItemKey(item: PlanItem): string | undefined {
+  try {
+    return itemKey(item);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Puts an item in the place of the slot's item; false when the slot has none. */
+function replaceItem(plan: PlannedDay, slot: string, item: PlanItem): boolean {
+  const items: unknown = plan.items;
+  if (!Array.isArray(items)) return false;
+  const at = items.findIndex((i) => isRecord(i) && i.slot === slot);
+  if (at < 0) return false;
+  items[at] = item;
+  plan.edited = true;
+  return true;
+}
+
+/** Raises the day's swap count and asks the planner for another item; none when nothing fits. */
+function swapDrawn(c: Child, plan: PlannedDay, day: string, slot: string): PlanItem | undefined {
+  const n = (typeof plan.swaps === 'number' && Number.isFinite(plan.swaps) ? plan.swaps : 0) + 1;
+  plan.swaps = n;
+  const date = fromKey(day);
+  try {
+    return swapItem(planCtx(c, date), date, { ...plan, items: planItems(plan) }, slot, n);
+  } catch (e) {
+    console.error(`no other suggestion could be drawn: ${(e as Error).message}`);
+    return undefined;
+  }
+}
+
+/** The host says the words aloud; the browser copy stays quiet. */
+function sayAloud(text: string): void {
+  if (!phone) return;
+  try {
+    Android!.say(text);
+  } catch (e) {
+    console.warn(`the words couldn't be said: ${(e as Error).message}`);
+  }
+}
+
 
 /** Opens the activity sheet on a day's slot. */
 function openAct(day: string, slot: string): void {
@@ -584,7 +592,7 @@ function otherListHtml(child: Child, item: PlanItem | null): Html {
   // An interest a newer phone added is passed over, or its picks could never be taken.
   const interests = Array.isArray(child.interests) ? child.interests.filter((i) => typeof i === 'string' && Object.hasOwn(INTERESTS, i)) : [];
   let leaveOut: string | undefined;
-  if (item && !act.add && !item.own) leaveOut = ACT_KIT.key(item);
+  if (item && !act.add && !item.own) leaveOut = safeItemKey(item);
   const cat = otherChoices(ACT_KIT.band(child, act.day).id, interests, q, areas)
     .filter((c) => c.id !== leaveOut)
     .slice(0, q ? 12 : 60);

@@ -20,7 +20,7 @@ function openChoose(day: string, slot: string): void {
   const item = plan ? planItem(plan, slot) : undefined;
   const text = item ? itemWords(item) : null;
   if (!c || !plan || !item || !text || isExtra(slot)) return;
-  const found = ACT_KIT.swap(c, plan, day, slot);
+  const found = swapDrawn(c, plan, day, slot);
   save();
   const other = found ? itemWords(found) : null;
   if (!found || !other) {
@@ -37,7 +37,7 @@ function openChoose(day: string, slot: string): void {
     )
     .join('');
   show('choose');
-  ACT_KIT.say(`${c.name}, which one? ${text.title}, or ${other.title}?`);
+  sayAloud(`${c.name}, which one? ${text.title}, or ${other.title}?`);
 }
 
 /** A tap on a tile: the picked one goes in the slot (unless it is already there), and the no turns into a yes. */
@@ -54,11 +54,11 @@ function pickChoice(i: number): void {
     goHome();
     return;
   }
-  if (ACT_KIT.key(picked) !== ACT_KIT.key(now) && ACT_KIT.replace(plan, open.slot, picked)) {
-    ACT_KIT.drop(plan, 'done', open.slot);
-    ACT_KIT.drop(plan, 'missed', open.slot);
+  if (safeItemKey(picked) !== safeItemKey(now) && replaceItem(plan, open.slot, picked)) {
+    dropMark(plan, 'done', open.slot);
+    dropMark(plan, 'missed', open.slot);
   }
-  ACT_KIT.drop(plan, 'no', open.slot);
+  dropMark(plan, 'no', open.slot);
   save();
   const tile = $('chooseTiles').querySelector<HTMLElement>(`[data-pick="${i}"]`);
   if (tile) {
@@ -66,7 +66,7 @@ function pickChoice(i: number): void {
     tile.setAttribute('aria-pressed', 'true');
   }
   chime(true);
-  ACT_KIT.say(`${text.title}. Good choice!`);
+  sayAloud(`${text.title}. Good choice!`);
   // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same.
   setTimeout(() => {
     renderHome();
