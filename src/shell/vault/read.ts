@@ -40,6 +40,11 @@ function dayOk(v: unknown): v is string {
   return at.getFullYear() === y && at.getMonth() === mo && at.getDate() === d;
 }
 
+/** A weekday number, 0 for Sunday to 6 for Saturday. */
+function weekdayOk(v: unknown): v is number {
+  return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6;
+}
+
 /** An instant a date can hold: finite milliseconds within 100,000,000 days of 1970. */
 function instantOk(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 8.64e15;
