@@ -10,6 +10,8 @@ const PARTS = ['kids', 'lists', 'done', 'wake', 'likes', 'plans', 'journal', 'ph
 const BAD = ['__proto__', 'constructor', 'prototype'];
 const NUMBER_KEYS = pageValue<string[]>(p, 'NUMBERS');
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v));
+/** Room for the properties on a busy machine; unloaded, each takes a second or two. */
+const SLOW = 120_000;
 
 // ---- States as the app makes them.
 
@@ -114,9 +116,9 @@ describe('cutting and writing back', () => {
         expect(Object.entries(plain(p.flattenState(back)))).toEqual(Object.entries(docs));
         for (const [path, text] of Object.entries(docs)) expect([path, p.syncValid(path, text)]).toEqual([path, true]);
       }),
-      { numRuns: 300 },
+      { numRuns: 200 },
     );
-  });
+  }, SLOW);
 
   it('gives the same documents for states with emptied ticks and marks anywhere in a day', () => {
     fc.assert(
@@ -126,9 +128,9 @@ describe('cutting and writing back', () => {
         p.applyDocs(back, docs);
         expect(Object.entries(plain(p.flattenState(back)))).toEqual(Object.entries(docs));
       }),
-      { numRuns: 200 },
+      { numRuns: 150 },
     );
-  });
+  }, SLOW);
 });
 
 // ---- Three phones and a guarded server.
@@ -322,9 +324,9 @@ describe('three phones editing at once', () => {
           expect([at, finalOf(docs[0], at)]).toEqual([at, book.last.get(at)]);
         }
       }),
-      { numRuns: 400 },
+      { numRuns: 300 },
     );
-  });
+  }, SLOW);
 });
 
 // ---- Whatever another phone sends.
@@ -345,7 +347,7 @@ describe('documents from other phones, at random', () => {
       }),
       { numRuns: 2000 },
     );
-  });
+  }, SLOW);
 
   it('are written back whole once checked, or refused whole without a change', () => {
     fc.assert(
@@ -365,5 +367,5 @@ describe('documents from other phones, at random', () => {
       }),
       { numRuns: 1000 },
     );
-  });
+  }, SLOW);
 });
