@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' } },
+      // The date rules are the zones project alone, which scripts/test.mjs runs again under more zones.
+      { test: { name: 'unit', include: ['test/unit/**/*.test.ts'], exclude: ['test/unit/**/*.zones.test.ts'], environment: 'node' } },
       { test: { name: 'zones', include: ['test/unit/**/*.zones.test.ts'], environment: 'node' } },
       { test: { name: 'server', include: ['test/server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
       {
