@@ -27,7 +27,7 @@ export function loadOrderChecker(all: Script[]): (order: string[]) => string[] {
   host.fileExists = (name) => files.has(name) || ts.sys.fileExists(name);
   const program = ts.createProgram({
     rootNames: [...files.keys()],
-    options: { allowJs: true, noEmit: true, noResolve: true, types: [], lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'], moduleDetection: ts.ModuleDetectionKind.Legacy },
+    options: { allowJs: true, noEmit: true, noResolve: true, types: [], noLib: true, moduleDetection: ts.ModuleDetectionKind.Legacy },
     host,
   });
   const checker = program.getTypeChecker();

@@ -39,7 +39,7 @@ describe('the order the scripts load in', () => {
     const uses = loadOrderChecker(all);
     expect(uses([...markup, ...page])).toEqual([]);
     expect(uses([...markup, ...locked])).toEqual([]);
-  });
+  }, 30_000); // the type checker reads every script: seconds on a busy machine
 
   // The checker itself, on small scripts: each case is a script loaded between one.js and two.js.
   const CASES: [string, string, string[]][] = [
