@@ -3,28 +3,8 @@
 // of a free, school, busy and other-home day, planning kept days again, the day by time with its nap
 // routines, and values from other phones this version can't read.
 import { describe, expect, it } from 'vitest';
+import { BEDTIME, FRI, KID_ID, MON, NAP, NOW, ODD, ODD_KID, SCHOOL, SCHOOL_MORNING, THU, TUE, WED, plan, saved, tick } from '../helpers/day.ts';
 import { loadApp, type AppPage } from '../helpers/vm.ts';
-
-/** Noon on Thursday 26 March 2026; the clocks go forward on Sunday the 29th. */
-const NOW = new Date('2026-03-26T12:00:00Z');
-const WEEK = ['2026-03-23', '2026-03-24', '2026-03-25', '2026-03-26', '2026-03-27', '2026-03-28', '2026-03-29'];
-const [MON, TUE, WED, THU, FRI] = WEEK;
-const KID_ID = 'mbx1k2q3ab';
-/** Two years old on the day: t2, napping. */
-const KID = { id: KID_ID, name: 'Mia', birth: '2024-01-10', naps: true, interests: ['trains'], busy: [] as number[] };
-const BEDTIME = { id: 'r1', template: 'bedtime', name: 'Bedtime', emoji: '🌙', when: '19:00', steps: [{ key: 'pajamas' }] };
-const NAP = { id: 'r2', template: 'nap', name: 'Nap', emoji: '😴', when: '12:10', steps: [{ key: 'pajamas' }] };
-const SCHOOL_MORNING = { id: 'r3', template: 'school', name: 'School morning', emoji: '🎒', when: '07:15', steps: [{ key: 'shoes' }] };
-const SCHOOL = {
-  kind: 'out', days: [1, 2, 3, 4, 5], leave: '08:00', home: '15:00', to: 'walk', toWhere: '', from: 'pickup', fromWhere: 'Gate', remind: true,
-};
-const tick = (more: object = {}) => ({ at: NOW.getTime() - 3_600_000, by: 'Sam', dev: 'd1', what: 'x', emoji: 'x', ...more });
-const plan = (done: object = {}, more: object = {}) => ({ busy: false, items: [], done, swaps: 0, ...more });
-
-function saved(parts: Record<string, unknown> = {}, kid: object = {}): Record<string, string> {
-  const s = { v: 1, children: [{ ...KID, ...kid }], current: KID_ID, routines: { [KID_ID]: [BEDTIME] }, done: {}, wake: {}, ...parts };
-  return { ambrelo: JSON.stringify(s) };
-}
 
 type Phone = AppPage;
 const run = <T = any>(p: Phone, code: string): T => p.run(code);
@@ -287,28 +267,8 @@ describe('the day by time', () => {
 });
 
 describe("values from other phones this version can't read", () => {
-  const odd = {
-    wake: { [KID_ID]: 'seven' },
-    routines: { [KID_ID]: [BEDTIME, { ...NAP, when: 'soon' }, { id: 'r5', template: 'bedtime', name: 'Late', emoji: '🌙', when: '25:99' }, null] },
-    plans: {
-      [KID_ID]: {
-        [THU]: plan({}, {
-          items: [
-            { slot: 'morning', id: 'hoverboardRace' },
-            { slot: 'outside', id: 'animalMoves', interest: 'robots' },
-            { slot: 'afternoon', own: { title: 'Coding club', d: 'code' } },
-            'books',
-            { slot: 'books', id: 'nameIt', easy: { id: 'holo', mode: 'future' } },
-          ],
-        }),
-        [WED]: plan({ bed: tick({ t: 'late' }) }, { items: 'none' }),
-      },
-    },
-  };
-  const oddKid = { times: { bed: 'late', nap: { start: 'noon', end: '14:00' } }, school: { ...SCHOOL, days: [5], leave: '8am' } };
-
   it('passes over the unknown items and falls back to the usual times, for the rows and the day by time', () => {
-    const p = opened(saved(odd, oddKid));
+    const p = opened(saved(ODD, ODD_KID));
     const rows = json(p, 'dayRows(kid(), new Date())');
     expect(rows.map((r: { slot: string; label: string }) => [r.slot, r.label])).toEqual([
       ['outside', 'Move like animals'],
