@@ -29,6 +29,12 @@ describe('loading the page without a document', () => {
     // The saved state and this phone's record are read only by the start.
     expect(pageValue(ctx, 'JSON.stringify([state, me])')).toBe('[{},{}]');
   });
+
+  it("runs the locked start's scripts after the store alone", () => {
+    const ctx = loadPage(['vault.js']);
+    runScripts(ctx, scriptOrders().locked);
+    expect(pageValue(ctx, 'JSON.stringify([typeof syncOn, typeof startApp])')).toBe('["function","undefined"]');
+  });
 });
 
 describe('the order the scripts load in', () => {
