@@ -40,14 +40,14 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['sync.ts']],
+  'sync.js': ['src/sharing/sync', ['phones.ts', 'round.ts', 'stream.ts', 'family.ts']],
   'app.js': [
     'src/shell/app',
     [
       'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
       'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts',
-      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+      'reminders.ts', 'share.ts', 'news.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],
   ],
 };
