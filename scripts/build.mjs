@@ -40,7 +40,7 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['phones.ts', 'round.ts', 'stream.ts', 'family.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts']],
   'app.js': [
     'src/shell/app',
     [

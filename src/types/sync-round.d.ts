@@ -1,12 +1,6 @@
 // Sharing's own records: this phone's record of its family, the sync call's request and reply,
 // invites, and the family's phones as the page gets them.
 
-/** This phone's key pair: the public half as 87 base64url characters, the private half as a JSON Web Key. */
-interface PhoneKeys {
-  pub: string;
-  priv: JsonWebKey;
-}
-
 /** This phone's record of its family, JSON under the store key "ambrelo-sync". */
 interface SharingInfo {
   /** The family secret, 43 base64url characters. */
@@ -21,7 +15,7 @@ interface SharingInfo {
   stamp?: string;
   /** Why the last round failed: "offline" or a message; null after a good one. */
   error?: string | null;
-  me?: PhoneKeys;
+  me?: PhoneKeyPair;
   /** Sharing id to the public key this phone trusts for it. */
   pins?: Record<string, string>;
   /** Sharing id to the sharing id of the phone that let it in. */

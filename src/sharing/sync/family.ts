@@ -9,7 +9,7 @@ const WORDS_DELETED = "Sharing has stopped: the family's shared copy was deleted
 const INVITE_TEXT_MOST = 200;
 
 function newSecret(): string {
-  return b64(crypto.getRandomValues(new Uint8Array(32)));
+  return randomB64(32);
 }
 
 /** Waits for a round of this step's own; a failed one is already logged and retried. */

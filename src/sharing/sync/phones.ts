@@ -38,7 +38,7 @@ function readSyncDev(): string {
     // a store that can't be used: a new id each time the app loads
   }
   if (kept !== null && DEV.test(kept)) return kept;
-  const made = b64(crypto.getRandomValues(new Uint8Array(16)));
+  const made = randomB64(16);
   try {
     localStorage.setItem(DEV_KEY, made);
   } catch (e) {
@@ -48,15 +48,11 @@ function readSyncDev(): string {
 }
 
 /** A new ECDH P-256 key pair; the same pair signs with ECDSA. */
-async function phoneKeys(): Promise<PhoneKeys> {
+async function phoneKeys(): Promise<PhoneKeyPair> {
   const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, ['deriveBits'])) as CryptoKeyPair;
   const pub = new Uint8Array(await crypto.subtle.exportKey('raw', pair.publicKey));
   const priv = await crypto.subtle.exportKey('jwk', pair.privateKey);
   return { pub: b64(pub), priv };
-}
-
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }
 
 function vouchText(dev: string, pub: string): Uint8Array<ArrayBuffer> {
@@ -64,7 +60,7 @@ function vouchText(dev: string, pub: string): Uint8Array<ArrayBuffer> {
 }
 
 /** This phone's ECDSA signature over the vouch text of a phone it lets in. */
-async function signVouch(me: PhoneKeys, dev: string, pub: string): Promise<string> {
+async function signVouch(me: PhoneKeyPair, dev: string, pub: string): Promise<string> {
   const jwk: JsonWebKey = { ...me.priv };
   delete jwk.key_ops;
   const key = await crypto.subtle.importKey('jwk', jwk, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']);

@@ -134,7 +134,7 @@ function syncOn(): boolean {
 
 /** A new stamp: 9 random bytes as 12 base64url characters. */
 function syncStampNew(): string {
-  return b64(crypto.getRandomValues(new Uint8Array(9)));
+  return randomB64(9);
 }
 
 /** Writes the record (JSON null when there is none) and hands it to the page. */
