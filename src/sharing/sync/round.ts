@@ -249,8 +249,9 @@ async function syncNow(): Promise<void> {
       syncAgain = false;
       if (syncHold !== syncInfo) syncTimerSet(SYNC_AGAIN_MS);
     }
-    syncSettled(no, failed === undefined ? undefined : failed ?? new Error('the sync round failed'));
+    // Waits end with this round, unless the family moved on under it: then with the round that follows.
     if (!syncInfo) syncSettled(Infinity);
+    else if (syncInfo === info) syncSettled(no, failed === undefined ? undefined : failed ?? new Error('the sync round failed'));
   }
 }
 

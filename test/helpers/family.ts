@@ -1,0 +1,128 @@
+// Phones of one family in Node: each a vm over the built store, day rules, media and sharing, with
+// the saved state's script, its own storage stand-in, and fetch to a real sharing server. A phone's
+// calls to the server can be watched, held back or answered by the test.
+import { transformSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import vm from 'node:vm';
+import { fakeStorage, loadPage, type FakeStorage, type PageContext } from './vm.ts';
+
+const STATE_JS = transformSync(readFileSync(join(import.meta.dirname, '../../src/shell/app/state.ts'), 'utf8'), {
+  loader: 'ts',
+  target: 'es2022',
+}).code;
+
+// What the screens' script gives sharing, recorded: the round's news and the phone's name.
+const PAGE_HOOKS = `
+  globalThis.changed = [];
+  globalThis.joinedNames = [];
+  globalThis.watched = 0;
+  globalThis.phoneNameNow = '';
+  function remindSoon() {}
+  function nameRests() { return false; }
+  function syncChanged(remote, docs, known) { changed.push({ remote, docs: docs === undefined ? undefined : docs, known: known !== undefined }); }
+  function syncWatch() { watched++; }
+  function syncPhoneName() { return phoneNameNow; }
+  function syncPhoneJoined(names) { joinedNames.push(...names); }
+`;
+
+/** A call the phone makes to the server, as the test sees it. */
+export interface Sent {
+  method: string;
+  path: string;
+  body: any;
+  size: number;
+}
+
+/**
+ * Decides what a call does: undefined lets it through; a function gets the real reply's JSON and
+ * gives what the phone sees instead; a Response is answered in place of the server; an Error fails it.
+ */
+export type Tap = (sent: Sent) => undefined | Response | Error | Promise<void> | ((real: any) => any);
+
+export interface VmPhone {
+  ctx: PageContext;
+  storage: FakeStorage;
+  logs: string[];
+  dialogs: string[];
+  sent: Sent[];
+  /** Set by the test: watches and changes each call. */
+  tap: Tap | null;
+  /** The server the phone calls; changes when a server restarts on another port. */
+  server: { origin: string };
+  offline: boolean;
+  /** Runs page code; gives a JSON copy of a plain result. */
+  run<T = any>(code: string): T;
+  /** Awaits page code that gives a promise; gives a JSON copy of what it gives. */
+  wait<T = any>(code: string): Promise<T>;
+  state(): any;
+  info(): any;
+  /** Rounds until none is pending (a round asked for more, or one was asked meanwhile). */
+  settle(): Promise<void>;
+}
+
+export function vmPhone(origin: string, stored: Record<string, string> = {}): VmPhone {
+  const storage = fakeStorage(stored);
+  const logs: string[] = [];
+  const dialogs: string[] = [];
+  const log = (...a: unknown[]) => logs.push(a.map(String).join(' '));
+  const server = { origin };
+  const navigator = { onLine: true };
+  const phone = { tap: null as Tap | null, offline: false } as VmPhone;
+  const sent: Sent[] = [];
+  const pageFetch = async (url: string, init: RequestInit): Promise<Response> => {
+    const path = url.slice(server.origin.length);
+    const text = typeof init.body === 'string' ? init.body : '';
+    const call: Sent = { method: init.method ?? 'GET', path, body: text ? JSON.parse(text) : undefined, size: Buffer.byteLength(text) };
+    sent.push(call);
+    if (phone.offline) throw new TypeError('fetch failed');
+    const tapped = phone.tap?.(call);
+    if (tapped instanceof Error) throw tapped;
+    if (tapped instanceof Response) return tapped;
+    if (tapped instanceof Promise) await tapped;
+    const res = await fetch(url, init);
+    if (typeof tapped !== 'function') return res;
+    const real = await res.json();
+    return new Response(JSON.stringify(tapped(real)), { status: res.status, headers: { 'content-type': 'application/json' } });
+  };
+  const ctx = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js', 'media.js', 'sync.js'], {
+    localStorage: storage,
+    console: { error: log, warn: log, log, info: log },
+    alert: (m: string) => dialogs.push(m),
+    fetch: pageFetch,
+    Response,
+    location: server,
+    navigator,
+  });
+  vm.runInContext(PAGE_HOOKS + STATE_JS, ctx, { filename: 'state.ts' });
+  const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
+  Object.defineProperty(phone, 'offline', {
+    get: () => !navigator.onLine,
+    set: (v: boolean) => void (navigator.onLine = !v),
+  });
+  return Object.assign(phone, {
+    ctx,
+    storage,
+    logs,
+    dialogs,
+    sent,
+    server,
+    run: (code: string) => copy(vm.runInContext(code, ctx)),
+    wait: async (code: string) => copy(await vm.runInContext(code, ctx)),
+    state: () => copy(vm.runInContext('state', ctx)),
+    info: () => copy(vm.runInContext('syncInfo', ctx)),
+    async settle() {
+      for (let i = 0; i < 50; i++) {
+        await vm.runInContext('syncSettle()', ctx);
+        if (vm.runInContext('syncTimer === null && !syncBusy && !syncAgain', ctx)) return;
+      }
+      throw new Error('rounds never settled');
+    },
+  });
+}
+
+/** The calls of a phone to one path, e.g. "POST /sync". */
+export function callsTo(p: VmPhone, what: string): Sent[] {
+  const [method, path] = what.split(' ');
+  return p.sent.filter((s) => s.method === method && s.path.split('?')[0] === path);
+}
