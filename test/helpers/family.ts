@@ -5,6 +5,8 @@ import { transformSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
+import { afterEach, beforeEach } from 'vitest';
+import { serve, type Server } from '../server/helpers.ts';
 import { fakeStorage, loadPage, type FakeStorage, type PageContext } from './vm.ts';
 
 const STATE_JS = transformSync(readFileSync(join(import.meta.dirname, '../../src/shell/app/state.ts'), 'utf8'), {
@@ -36,9 +38,10 @@ export interface Sent {
 
 /**
  * Decides what a call does: undefined lets it through; a function gets the real reply's JSON and
- * gives what the phone sees instead; a Response is answered in place of the server; an Error fails it.
+ * gives what the phone sees instead; a Response is answered in place of the server; an Error fails it;
+ * a promise is waited for before the call goes; `after` runs once the server has answered, before the phone hears it.
  */
-export type Tap = (sent: Sent) => undefined | Response | Error | Promise<void> | ((real: any) => any);
+export type Tap = (sent: Sent) => undefined | Response | Error | Promise<void> | ((real: any) => any) | { after: () => Promise<void> };
 
 export interface VmPhone {
   ctx: PageContext;
@@ -81,6 +84,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     if (tapped instanceof Response) return tapped;
     if (tapped instanceof Promise) await tapped;
     const res = await fetch(url, init);
+    if (tapped && 'after' in tapped) await tapped.after();
     if (typeof tapped !== 'function') return res;
     const real = await res.json();
     return new Response(JSON.stringify(tapped(real)), { status: res.status, headers: { 'content-type': 'application/json' } });
@@ -91,6 +95,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     alert: (m: string) => dialogs.push(m),
     fetch: pageFetch,
     Response,
+    performance,
     location: server,
     navigator,
   });
@@ -125,4 +130,74 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
 export function callsTo(p: VmPhone, what: string): Sent[] {
   const [method, path] = what.split(' ');
   return p.sent.filter((s) => s.method === method && s.path.split('?')[0] === path);
+}
+
+const kidRecord = (id: string, name: string) => ({ id, name, birth: '2021-03-04', naps: false, interests: [], busy: [] });
+const bedtime = (id: string) => ({ id, template: 'bedtime', name: 'Bedtime', emoji: '🌙', steps: [{ key: 'bath', on: true }, { key: 'books', on: true }] });
+
+/** A saved state with one child and its bedtime routine. */
+export function saved(childId: string, name: string, routineId = 'r1'): Record<string, string> {
+  return {
+    ambrelo: JSON.stringify({ v: 1, children: [kidRecord(childId, name)], current: childId, routines: { [childId]: [bedtime(routineId)] }, done: {}, wake: {} }),
+  };
+}
+
+/** Runs an edit in the page, then writes the state as the page's `save` does, without its timers. */
+export function edit(p: VmPhone, code: string): void {
+  p.run(`${code}; saveLocal()`);
+}
+
+export interface Family {
+  server(): Server;
+  /** A phone on the test's server; stopped after the test. */
+  phone(stored?: Record<string, string>, name?: string): VmPhone;
+  /** A created the family with Maya (k1); B, which had Bo (k9), joined through A's invite. */
+  twoPhones(): Promise<[VmPhone, VmPhone]>;
+  /** Invites from `a` and joins a new phone with `stored`. */
+  join(a: VmPhone, stored: Record<string, string>, name?: string): Promise<VmPhone>;
+  /** Restarts the server on its file (or another), and points every phone at it. */
+  restart(file?: string): Promise<void>;
+}
+
+/** A fresh server for each test of the file, and the test's phones. */
+export function useFamily(): Family {
+  let server: Server | undefined;
+  const phones: VmPhone[] = [];
+  beforeEach(async () => {
+    server = await serve();
+  });
+  afterEach(async () => {
+    for (const p of phones.splice(0)) p.run('syncStop(); syncInfo = null');
+    await server?.close();
+  });
+  const phone = (stored: Record<string, string> = {}, name = '') => {
+    const p = vmPhone(server!.base, stored);
+    p.run(`phoneNameNow = ${JSON.stringify(name)}`);
+    phones.push(p);
+    return p;
+  };
+  const join = async (a: VmPhone, stored: Record<string, string>, name = '') => {
+    const invite = await a.wait<{ text: string }>('syncInvite()');
+    const b = phone(stored, name);
+    await b.wait(`syncJoin(${JSON.stringify(invite.text)})`);
+    return b;
+  };
+  return {
+    server: () => server!,
+    phone,
+    join,
+    async twoPhones() {
+      const a = phone(saved('k1', 'Maya'), 'Sam');
+      await a.wait('syncCreate()');
+      const b = await join(a, saved('k9', 'Bo', 'r9'), 'Alex');
+      await a.settle();
+      await b.settle();
+      return [a, b];
+    },
+    async restart(file = server!.file) {
+      await server!.close();
+      server = await serve({}, file);
+      for (const p of phones) p.server.origin = server.base;
+    },
+  };
 }

@@ -2,55 +2,11 @@
 // sharing server on a free port with its own SQLite file. Create, invite and join; edits both ways;
 // merges; leaving; removing a phone with the move to a new secret; a phone offline for a while; a
 // server restarted between rounds.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serve, type Server } from '../server/helpers.ts';
-import { callsTo, vmPhone, type VmPhone } from '../helpers/family.ts';
+import { describe, expect, it } from 'vitest';
+import { callsTo, edit, saved, useFamily, type VmPhone } from '../helpers/family.ts';
 
-const kid = (id: string, name: string) => ({ id, name, birth: '2021-03-04', naps: false, interests: [], busy: [] });
-const bedtime = (id: string) => ({ id, template: 'bedtime', name: 'Bedtime', emoji: '🌙', steps: [{ key: 'bath', on: true }, { key: 'books', on: true }] });
-
-/** A saved state with one child and one routine. */
-function saved(childId: string, name: string, routineId = 'r1'): Record<string, string> {
-  return {
-    ambrelo: JSON.stringify({ v: 1, children: [kid(childId, name)], current: childId, routines: { [childId]: [bedtime(routineId)] }, done: {}, wake: {} }),
-  };
-}
-
-let server: Server;
-const phones: VmPhone[] = [];
-
-beforeEach(async () => {
-  server = await serve();
-});
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) p.run('syncStop()');
-  await server.close();
-});
-
-function phone(stored: Record<string, string> = {}, name = ''): VmPhone {
-  const p = vmPhone(server.base, stored);
-  p.run(`phoneNameNow = ${JSON.stringify(name)}`);
-  phones.push(p);
-  return p;
-}
-
-/** A on its own family, B joined through A's invite. */
-async function twoPhones(): Promise<[VmPhone, VmPhone]> {
-  const a = phone(saved('k1', 'Maya'), 'Sam');
-  await a.wait('syncCreate()');
-  const invite = await a.wait<{ text: string; minutes: number }>('syncInvite()');
-  const b = phone(saved('k9', 'Bo', 'r9'), 'Alex');
-  await b.wait(`syncJoin(${JSON.stringify(invite.text)})`);
-  await a.settle();
-  await b.settle();
-  return [a, b];
-}
-
-/** Runs an edit in the page, then writes the state as the page's `save` would, without its timers. */
-function edit(p: VmPhone, code: string): void {
-  p.run(`${code}; saveLocal()`);
-}
+const family = useFamily();
+const { phone, twoPhones } = family;
 
 const routineOf = (p: VmPhone, child = 'k1') => p.state().routines[child][0];
 
@@ -181,9 +137,7 @@ describe('leaving and removing', () => {
 
   it('A removes C: the family moves to a new secret; B carries on without a word, C stops and can read nothing after', async () => {
     const [a, b] = await twoPhones();
-    const invite = await a.wait<{ text: string }>('syncInvite()');
-    const c = phone(saved('k5', 'Cy'), 'Chris');
-    await c.wait(`syncJoin(${JSON.stringify(invite.text)})`);
+    const c = await family.join(a, saved('k5', 'Cy'), 'Chris');
     for (const p of [a, b, c, a, b]) await p.settle();
     const cDev = c.run('syncDev');
     const oldSecret = a.info().secret;
@@ -261,10 +215,7 @@ describe('time away', () => {
     const [a, b] = await twoPhones();
     edit(a, "state.routines.k1[0].name = 'Before the restart'");
     await a.settle();
-    const file = server.file;
-    await server.close();
-    server = await serve({}, file);
-    for (const p of [a, b]) p.server.origin = server.base;
+    await family.restart();
     await b.settle();
     expect(routineOf(b).name).toBe('Before the restart');
     edit(b, "state.wake.k1 = '07:15'");

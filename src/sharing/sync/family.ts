@@ -227,20 +227,16 @@ async function syncUpload(next: SharingInfo, k: FamilyKeySet): Promise<DocMap> {
     batch = {};
     size = 0;
   };
-  for (const [path, text] of Object.entries(flattenState(state))) {
-    if (text === null || syncOwn.has(path) || !syncValid(path, text)) continue;
-    const name = await docName(k, path);
-    const sealed = await sealDoc(k, name, path, text);
-    const cost = changeCost(name, sealed);
-    if (cost > SYNC_MOST) {
-      syncKeepHere(path, 'a change too big to share stays on this phone: ');
-      continue;
-    }
+  const todo = Object.entries(flattenState(state)).filter(([path, text]) => !syncOwn.has(path) && syncValid(path, text));
+  await sealEach(k, todo, async (c) => {
+    if (!sendable(c)) return true;
+    const cost = changeCost(c.name, c.sealed);
     if (size > 0 && size + cost > SYNC_BATCH) await send();
-    batch[name] = sealed;
+    batch[c.name] = c.sealed;
     size += cost;
-    ownPut<string | null>(up, path, text);
-  }
+    ownPut<string | null>(up, c.path, c.text);
+    return true;
+  });
   if (size > 0) await send();
   return up;
 }

@@ -263,35 +263,58 @@ function changeCost(name: string, sealed: string | null): number {
   return name.length + (sealed === null ? 4 : sealed.length) + 6;
 }
 
+/** A change named and sealed. */
+type SealedChange = { path: string; text: string | null; name: string; sealed: string | null };
+
+/** How many changes are named and sealed at once. */
+const SEAL_GROUP = 200;
+
+/** Names and seals changes a group at a time, handing each to `take` in order until it says to stop. */
+async function sealEach(k: FamilyKeySet, list: [string, string | null][], take: (c: SealedChange) => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < list.length; i += SEAL_GROUP) {
+    const group = await Promise.all(
+      list.slice(i, i + SEAL_GROUP).map(async ([path, text]) => {
+        const name = await docName(k, path);
+        return { path, text, name, sealed: await sealDoc(k, name, path, text) };
+      }),
+    );
+    for (const c of group) if (!(await take(c))) return;
+  }
+}
+
+/** Whether a change fits in any request at all; one that never can stays on this phone. */
+function sendable(c: SealedChange): boolean {
+  if (changeCost(c.name, c.sealed) <= SYNC_MOST) return true;
+  syncKeepHere(c.path, 'a change too big to share stays on this phone: ');
+  return false;
+}
+
 /** The changes from the agreed base to the state now, sealed, up to a batch; plans made here held one round. */
 async function syncOutgoing(info: SharingInfo, k: FamilyKeySet, flat: DocMap, recovering: boolean): Promise<SyncOut> {
   const sent: DocMap = { ...info.base };
   const out: SyncOut = { changes: {}, sent, held: new Set() };
   if (recovering) return out;
-  let size = 0;
+  const todo: [string, string | null][] = [];
   for (const [path, text] of Object.entries(syncDiff(flat, info.base))) {
     if (syncStuck.has(path) || syncOwn.has(path)) continue;
     if (!syncValid(path, text)) {
-      syncKeepHere(path, "a change other phones would refuse stays on this phone: ");
+      syncKeepHere(path, 'a change other phones would refuse stays on this phone: ');
       continue;
     }
-    if (info.rev > 0 && text !== null && !Object.hasOwn(info.base, path) && !syncHeld.has(path) && madePlan(path)) {
-      out.held.add(path);
-      continue;
-    }
-    const name = await docName(k, path);
-    const sealed = await sealDoc(k, name, path, text);
-    const cost = changeCost(name, sealed);
-    if (cost > SYNC_MOST) {
-      syncKeepHere(path, 'a change too big to share stays on this phone: ');
-      continue;
-    }
-    if (size > 0 && size + cost > SYNC_BATCH) break;
-    size += cost;
-    out.changes[name] = sealed;
-    if (text === null) delete sent[path];
-    else ownPut<string | null>(sent, path, text);
+    if (info.rev > 0 && text !== null && !Object.hasOwn(info.base, path) && !syncHeld.has(path) && madePlan(path)) out.held.add(path);
+    else todo.push([path, text]);
   }
+  let size = 0;
+  await sealEach(k, todo, (c) => {
+    if (!sendable(c)) return true;
+    const cost = changeCost(c.name, c.sealed);
+    if (size > 0 && size + cost > SYNC_BATCH) return false;
+    size += cost;
+    out.changes[c.name] = c.sealed;
+    if (c.text === null) delete sent[c.path];
+    else ownPut<string | null>(sent, c.path, c.text);
+    return true;
+  });
   return out;
 }
 
@@ -313,29 +336,32 @@ function syncReplyOf(r: unknown): SyncReply {
 async function syncIncoming(k: FamilyKeySet, reply: SyncReply, names: Map<string, string>): Promise<{ opened: DocMap; dropped: Set<string> }> {
   const opened: DocMap = {};
   const dropped = new Set<string>();
-  for (const [name, body] of Object.entries(reply.docs)) {
+  const tries = await Promise.all(
+    Object.entries(reply.docs).map(([name, body]) =>
+      body === null ? null : openDoc(k, name, body as string).then((got) => ({ got }), (e: unknown) => ({ e })),
+    ),
+  );
+  Object.entries(reply.docs).forEach(([name], i) => {
     const mine = names.get(name);
-    if (body === null) {
+    const t = tries[i];
+    if (t === null) {
       if (mine !== undefined) ownPut<string | null>(opened, mine, null);
-      continue;
+      return;
     }
-    let got: [unknown, unknown];
-    try {
-      got = await openDoc(k, name, body as string);
-    } catch (e) {
-      console.warn('a shared document wouldn\'t open: ' + errText(e));
+    if ('e' in t) {
+      console.warn("a shared document wouldn't open: " + errText(t.e));
       if (mine !== undefined) dropped.add(mine);
-      continue;
+      return;
     }
-    const [path, text] = got;
-    if (typeof path === 'string' && oldPath(path)) continue;
+    const [path, text] = t.got;
+    if (typeof path === 'string' && oldPath(path)) return;
     if (typeof path !== 'string' || (text !== null && typeof text !== 'string') || !syncValid(path, text)) {
       console.warn("a shared document isn't in this app's shape: " + String(path).slice(0, 80));
       if (mine !== undefined) dropped.add(mine);
-      continue;
+      return;
     }
     ownPut<string | null>(opened, path, text);
-  }
+  });
   return { opened, dropped };
 }
 
@@ -361,7 +387,8 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   if (syncInfo !== info) return;
 
   const names = new Map<string, string>();
-  for (const path of new Set([...Object.keys(sent), ...Object.keys(info.base), ...held])) names.set(await docName(k, path), path);
+  const known = [...new Set([...Object.keys(sent), ...Object.keys(info.base), ...held])];
+  (await Promise.all(known.map((path) => docName(k, path)))).forEach((name, i) => names.set(name, known[i]));
   const { opened, dropped } = await syncIncoming(k, reply, names);
   if (syncInfo !== info) return;
   const refused = (reply.kept ?? []).flatMap((n) => (names.has(n) ? [names.get(n)!] : []));
@@ -396,9 +423,9 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   syncHeld = new Set([...held].filter((p) => !Object.hasOwn(docs, p)));
   const fresh = info.rev === 0 || reply.all === true;
   const took = Object.keys(mine).length > 0;
-  let known: NewsKnown | undefined;
+  let before: NewsKnown | undefined;
   if (took) {
-    known = newsKnown(state);
+    before = newsKnown(state);
     applyDocs(state, mine);
   }
 
@@ -416,7 +443,7 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   if (recovering) syncRecover = false;
   syncSave();
   syncWait = 0;
-  if (took) callHook('syncChanged', true, fresh ? null : mine, known);
+  if (took) callHook('syncChanged', true, fresh ? null : mine, before);
   else callHook('syncChanged', false);
   if (syncDiffers(flattenState(state), base)) syncAgain = true;
 
