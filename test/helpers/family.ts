@@ -99,7 +99,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     location: server,
     navigator,
   });
-  vm.runInContext(PAGE_HOOKS + STATE_JS, ctx, { filename: 'state.ts' });
+  vm.runInContext(PAGE_HOOKS + STATE_JS + '\nloadState();', ctx, { filename: 'state.ts' });
   const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
   Object.defineProperty(phone, 'offline', {
     get: () => !navigator.onLine,
