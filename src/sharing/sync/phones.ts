@@ -4,8 +4,8 @@
 /** A sharing id: 16 bytes in base64url. */
 const DEV = /^[A-Za-z0-9_-]{22}$/;
 const DEV_KEY = 'amb-sync-dev';
-const VOUCH_LABEL = 'ambrelo phone let in';
-const JOIN_LABEL = 'ambrelo phone scanned invite';
+const VOUCH_LABEL = 'ambrelo/phone/vouch';
+const JOIN_LABEL = 'ambrelo/phone/join-proof';
 const PHONE_NAME_MAX = 40;
 /** How long an invite this phone made still lets in the phone that scanned it. */
 const INVITE_KEEP = 7 * 24 * 3600_000;
