@@ -275,6 +275,64 @@ describe('the record and its rounds', () => {
   });
 });
 
+describe('plans the app made by itself', () => {
+  const plan = (act: string) => `state.plans.k1 = { '2027-01-05': { items: [{ slot: 'morning', act: '${act}' }], done: {} } }`;
+
+  it("is held back one round, and when another phone already made that day's plan, that plan wins and this one is never sent", async () => {
+    const [a, b] = await twoPhones();
+    const bFrom = callsTo(b, 'POST /sync').length;
+    edit(b, plan('blocks'));
+    await b.settle();
+    edit(a, plan('puzzle'));
+    await a.settle();
+    for (const p of [a, b]) expect(p.state().plans.k1['2027-01-05'].items).toEqual([{ slot: 'morning', act: 'blocks' }]);
+    const name = await a.wait("familyKeys(syncInfo.secret).then((k) => docName(k, 'plans/k1/2027-01-05/items'))");
+    const sentBy = (p: VmPhone) => callsTo(p, 'POST /sync').map((s) => Object.hasOwn(s.body.changes, name));
+    expect(sentBy(a)).not.toContain(true);
+    // B held its own for one round, then sent it once.
+    expect(sentBy(b).slice(bFrom)).toEqual([false, true]);
+  });
+
+  it("is sent at once in a family's first round, and a plan edited by hand is never held", async () => {
+    const a = phone({ ...saved('k1', 'Maya') }, 'Sam');
+    edit(a, plan('blocks'));
+    await a.wait('syncCreate()');
+    expect(Object.keys(a.info().base)).toContain('plans/k1/2027-01-05/items');
+    edit(a, "state.plans.k1['2027-01-06'] = { items: [{ slot: 'morning', act: 'sand' }], edited: true, done: {} }");
+    const before = callsTo(a, 'POST /sync').length;
+    await a.wait('syncNow()');
+    expect(Object.keys(a.info().base)).toContain('plans/k1/2027-01-06/items');
+    expect(callsTo(a, 'POST /sync')).toHaveLength(before + 1);
+  });
+});
+
+describe('failed rounds', () => {
+  it('wait twice as long each time, from 5 s up to 2 minutes, and a good round starts again from nothing', async () => {
+    const [a] = await twoPhones();
+    a.tap = () => new Response('{"error":"down"}', { status: 503 });
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await a.wait('syncNow()');
+      waits.push(a.run('syncWait'));
+    }
+    expect(waits).toEqual([5000, 10000, 20000, 40000, 80000, 120000, 120000]);
+    a.tap = null;
+    await a.settle();
+    expect(a.run('syncWait')).toBe(0);
+  });
+
+  it('a server that no longer knows the family turns sharing off with its words', async () => {
+    const [a] = await twoPhones();
+    a.tap = () => new Response('{"error":"unknown family"}', { status: 401 });
+    await a.wait('syncNow()');
+    await nextTurn();
+    expect(a.run('syncOn()')).toBe(false);
+    expect(a.state().phones).toEqual({});
+    expect(a.dialogs).toEqual(['Sharing was turned off: the server no longer knows this family.']);
+    expect(a.state().children.map((c: any) => c.name)).toEqual(['Maya']);
+  });
+});
+
 describe("this phone's own copies", () => {
   const secret = 'S'.repeat(43);
   it.each([
