@@ -40,7 +40,7 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts']],
   'app.js': [
     'src/shell/app',
     [
@@ -48,7 +48,7 @@ export const SCRIPTS = {
       'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
       'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
-      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+      'reminders.ts', 'share.ts', 'news.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],
   ],
 };
