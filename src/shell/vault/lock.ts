@@ -181,11 +181,22 @@ function lockForget(): void {
   lockMem.secret = undefined;
 }
 
-/** Writes every open value to the key-value store as plain text; throws at the first write that fails. */
-function lockWritePlain(): void {
-  for (const [name, text] of vaultMem.open ?? []) {
-    if (text === null) localStorage.removeItem(name);
-    else if (localStorage.getItem(name) !== text) localStorage.setItem(name, text);
+/**
+ * Writes every open value to the key-value store as plain text, and queued writes land plain from
+ * now on. A write that fails is thrown after sealing comes back: the record and the kept key stay,
+ * so what is still sealed opens at the next start.
+ */
+function lockGoPlain(): void {
+  const seal = vaultMem.seal;
+  vaultMem.seal = null;
+  try {
+    for (const [name, text] of vaultMem.open ?? []) {
+      if (text === null) localStorage.removeItem(name);
+      else if (localStorage.getItem(name) !== text) localStorage.setItem(name, text);
+    }
+  } catch (e) {
+    vaultMem.seal = seal;
+    throw e;
   }
 }
 
@@ -334,15 +345,7 @@ const VAULT_LOCK: VaultLock = {
     await vaultInQueue(async () => {
       const { key } = lockOpenKey();
       await lockPlainLeftovers(key);
-      const seal = vaultMem.seal;
-      vaultMem.seal = null;
-      try {
-        lockWritePlain();
-      } catch (e) {
-        // The record and the kept key stay, so what is still sealed opens at the next start.
-        vaultMem.seal = seal;
-        throw e;
-      }
+      lockGoPlain();
       lockForget();
       lockKeepQuietly('');
     });
@@ -453,13 +456,9 @@ const VAULT_LOCK: VaultLock = {
 
 /** Turning the lock on failed after its record was written: it goes off again, every value plain as before. */
 function lockUndoEnable(keptBefore: string): void {
-  const seal = vaultMem.seal;
-  vaultMem.seal = null;
   try {
-    lockWritePlain();
+    lockGoPlain();
   } catch (e) {
-    // Some values are sealed on disk and can't be put back: the lock stays on, so they still open.
-    vaultMem.seal = seal;
     console.error(`the lock stays on, since this phone's copy couldn't be written unlocked again: ${vaultErrorText(e)}`);
     return;
   }
