@@ -34,8 +34,8 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
 export type PageContext = vm.Context & Record<string, any>;
 
 /**
- * Runs the named dist scripts (e.g. ['data.js', 'activities.js', 'logic.js']) in a new context,
- * after the code in `before` (the fake host's init script, say).
+ * Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new
+ * context, after the code in `before` (the fake host's init script, say).
  */
 export function loadPage(scripts: string[], globals: Record<string, unknown> = {}, before: string[] = []): PageContext {
   const ctx: Record<string, unknown> = {
