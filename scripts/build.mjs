@@ -29,7 +29,7 @@ export const SETTINGS = {
 // Page scripts: each is the files of its folder, joined in this order.
 // A .ts file in a folder that is not listed here fails the build.
 export const SCRIPTS = {
-  'vault.js': ['src/shell/vault', ['read.ts', 'store.ts']],
+  'vault.js': ['src/shell/vault', ['read.ts', 'lock.ts', 'store.ts']],
   'boot.js': ['src/shell/boot', ['boot.ts']],
   'web.js': ['src/shell/web', ['web.ts']],
   'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],

@@ -33,8 +33,11 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
 
 export type PageContext = vm.Context & Record<string, any>;
 
-/** Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new context. */
-export function loadPage(scripts: string[], globals: Record<string, unknown> = {}): PageContext {
+/**
+ * Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new
+ * context, after the code in `before` (the fake host's init script, say).
+ */
+export function loadPage(scripts: string[], globals: Record<string, unknown> = {}, before: string[] = []): PageContext {
   const ctx: Record<string, unknown> = {
     console,
     crypto: globalThis.crypto,
@@ -59,6 +62,7 @@ export function loadPage(scripts: string[], globals: Record<string, unknown> = {
   ctx.window = ctx;
   ctx.self = ctx;
   const context = vm.createContext(ctx) as PageContext;
+  for (const code of before) vm.runInContext(code, context);
   runScripts(context, scripts);
   return context;
 }
