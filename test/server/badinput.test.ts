@@ -132,6 +132,30 @@ describe('malformed requests', () => {
     expect(snapshot(s.file)).toBe(before);
   });
 
+  it('logs a body the client stopped sending as cut off, with no failure and no status it never sent', async () => {
+    const port = Number(new URL(s.base).port);
+    const from = s.lines.length;
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        new Promise<void>((resolve) => {
+          const sock = connect(port, '127.0.0.1', () => {
+            sock.write(`POST /join HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n{"id":"`);
+            setTimeout(() => sock.destroy(), 30);
+          });
+          sock.on('close', () => resolve());
+          sock.on('error', () => resolve());
+        }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const lines = s.lines.slice(from);
+    expect(lines.filter((l) => / POST \/join /.test(l))).toHaveLength(20);
+    for (const line of lines) {
+      expect(line).not.toMatch(/failed/);
+      expect(line).toMatch(/ POST \/join cut off, no reply \d+ms$/);
+    }
+  });
+
   it('still answers after every malformed request', async () => {
     const r = await call(s, 'POST', '/sync', { since: 0, changes: {}, dev, guard: true }, key);
     expect(r.status).toBe(200);
