@@ -338,7 +338,7 @@ function showExitHint(): void {
   exitHintTimer = setTimeout(() => hint.classList.remove('show'), HINT_FOR);
 }
 
-function exitDown(e: PointerEvent): void {
+function exitDown(e: Event): void {
   const exit = $('exit');
   e.preventDefault();
   exit.classList.add('holding');
@@ -347,6 +347,14 @@ function exitDown(e: PointerEvent): void {
     exit.classList.remove('holding');
     goHome();
   }, EXIT_HOLD);
+}
+
+/** Enter or Space held on the focused ✕ works as a held pointer. */
+function exitKey(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  if (e.type === 'keyup') exitUp();
+  else if (!e.repeat) exitDown(e);
 }
 
 function exitUp(): void {
@@ -415,7 +423,9 @@ $('sayAgain').addEventListener('click', () => sayNext(0));
 $('yayOk').addEventListener('click', cheerBack);
 $('yayJournal').addEventListener('click', cheerJournal);
 $('exit').addEventListener('pointerdown', exitDown);
-for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
+for (const type of ['pointerup', 'pointerleave', 'pointercancel', 'blur']) $('exit').addEventListener(type, exitUp);
+$('exit').addEventListener('keydown', exitKey);
+$('exit').addEventListener('keyup', exitKey);
 $('chart').addEventListener('contextmenu', (e) => e.preventDefault());
 window.addEventListener('afterprint', () => {
   $('printArea').innerHTML = '';
