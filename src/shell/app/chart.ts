@@ -298,6 +298,7 @@ function confetti(): void {
   for (let i = 0; i < CONFETTI_PIECES; i++) {
     const piece = document.createElement('span');
     piece.className = 'confetti';
+    piece.setAttribute('aria-hidden', 'true');
     piece.textContent = CONFETTI[i % CONFETTI.length];
     piece.style.left = (Math.random() * 100).toFixed(2) + 'vw';
     piece.style.animationDuration = (1.8 + Math.random() * 1.6).toFixed(2) + 's';
