@@ -47,7 +47,7 @@ export const SCRIPTS = {
       'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
       'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts',
-      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'dialogs.ts', 'history.ts', 'start.ts',
     ],
   ],
 };

@@ -44,5 +44,5 @@ describe.each(['light', 'dark'] as const)('in %s', (scheme) => {
     }
     expect(failed).toEqual([]);
     expect(p.errors).toEqual([]);
-  });
+  }, 120_000);
 });

@@ -32,6 +32,8 @@ function openFirstPage(): void {
 
 function startApp(): void {
   const host = typeof Android !== 'undefined' ? Android : undefined;
+  wireDialogs();
+  wireHistory();
   startStep("the share card couldn't be drawn", renderShareCard);
   openFirstPage();
   startStep("the ticks made on notifications couldn't be taken in", takeDone);
