@@ -107,7 +107,7 @@ describe('keys only', () => {
     await p.waitScreen('home');
     expect(await run(p, `Object.keys(state.done[dayKey(new Date())][kid().id])`)).toEqual([await run(p, `kidRoutines()[0].id`)]);
     expect(p.errors).toEqual([]);
-  });
+  }, 90_000);
 });
 
 describe("the browser's Back", () => {

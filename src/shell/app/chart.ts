@@ -425,7 +425,9 @@ function wireChart(): void {
   $('yayOk').addEventListener('click', cheerBack);
   $('yayJournal').addEventListener('click', cheerJournal);
   $('exit').addEventListener('pointerdown', exitDown);
-  for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
+  for (const type of ['pointerup', 'pointerleave', 'pointercancel', 'blur']) $('exit').addEventListener(type, exitUp);
+  $('exit').addEventListener('keydown', exitKey);
+  $('exit').addEventListener('keyup', exitKey);
   $('chart').addEventListener('contextmenu', (e) => e.preventDefault());
   window.addEventListener('afterprint', () => {
     $('printArea').innerHTML = '';
