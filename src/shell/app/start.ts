@@ -55,6 +55,8 @@ function startApp(): void {
   wireMeds();
   wireSetupSchool();
   wireSetupAway();
+  wireDialogs();
+  wireHistory();
   pruneMedia().catch((e: unknown) => console.warn("Stored photos and videos couldn't be pruned:", e instanceof Error ? e.message : e));
   watchBack();
   startSequence();
