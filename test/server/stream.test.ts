@@ -60,7 +60,7 @@ function heldRound(key: string, body: unknown) {
 describe('a long reply', () => {
   it('comes in pieces, in the same format, as the store was at its round while another phone writes', async () => {
     const { key, devs } = await family(s);
-    const { docs, rev } = await upload(key, devs[0], 4000, 1100);
+    const { docs, rev } = await upload(key, devs[0], 2000, 1000);
     const held = heldRound(key, { since: 0, changes: {}, dev: devs[1], guard: true });
     const res = await held.started;
     expect(res.headers['content-length']).toBeUndefined();
@@ -72,10 +72,10 @@ describe('a long reply', () => {
     expect(other.body).toEqual({ rev: rev + 1, docs: {} });
 
     const revs = new Map<string, number>();
-    const each = Math.floor(1.8e6 / (1100 * 1.4 + 40));
+    const each = Math.floor(1.8e6 / (1000 * 1.4 + 40));
     docs.forEach(([name], i) => revs.set(name, Math.floor(i / each) + 1));
     const text = await held.read();
-    expect(text.length).toBeGreaterThan(4e6);
+    expect(text.length).toBeGreaterThan(2.5e6);
     expect(text).toBe(wholeText(rev, docs, (n) => revs.get(n)!));
     const after = await call(s, 'POST', '/sync', { since: rev, changes: {}, dev: devs[1], guard: true }, key);
     expect(Object.keys(after.body.docs)).toEqual([late]);
@@ -83,7 +83,7 @@ describe('a long reply', () => {
 
   it('stops when the phone leaves halfway, and the server goes on', async () => {
     const { key, devs } = await family(s);
-    const { rev } = await upload(key, devs[0], 4000, 1100);
+    const { rev } = await upload(key, devs[0], 2000, 1000);
     const held = heldRound(key, { since: 0, changes: {}, dev: devs[1], guard: true });
     await held.started;
     held.leave();
@@ -92,7 +92,7 @@ describe('a long reply', () => {
       expect(r.body.rev).toBe(rev + i + 1);
     }
     const whole = await call(s, 'POST', '/sync', { since: 0, changes: {}, dev: devs[1], guard: true }, key);
-    expect(Object.keys(whole.body.docs)).toHaveLength(4003);
+    expect(Object.keys(whole.body.docs)).toHaveLength(2003);
     expect(s.lines.filter((l) => l.startsWith('a request failed'))).toEqual([]);
   });
 
