@@ -1,4 +1,5 @@
-// The start sequence: the last statements of the screens' script.
+// The screens' start, run by the last statement of the screens' script where a document exists: this
+// phone's record, the saved state, the wiring of every screen and sheet, the Back watcher, then the start sequence.
 
 /** Runs one step of the start; a step that fails is logged and the start goes on with the next. */
 function startStep(what: string, step: () => unknown): void {
@@ -30,7 +31,31 @@ function openFirstPage(): void {
   }
 }
 
+/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
 function startApp(): void {
+  vault.onWriteFail(saveFailed);
+  loadMe();
+  dressPage();
+  loadState();
+  wireNav();
+  wireChart();
+  wireSetup();
+  wireEditor();
+  wireHome();
+  wireAct();
+  wireChoose();
+  wireLog();
+  wireEasier();
+  wireAway();
+  wireMeds();
+  wireSetupSchool();
+  pruneMedia().catch((e: unknown) => console.warn("Stored photos and videos couldn't be pruned:", e instanceof Error ? e.message : e));
+  watchBack();
+  startSequence();
+}
+
+/** The start sequence: the share card, the first screen, then what came in while the page was closed. */
+function startSequence(): void {
   const host = typeof Android !== 'undefined' ? Android : undefined;
   startStep("the share card couldn't be drawn", renderShareCard);
   openFirstPage();
@@ -60,4 +85,4 @@ function startApp(): void {
   }
 }
 
-startApp();
+if (typeof document !== 'undefined') startApp();
