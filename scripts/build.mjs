@@ -1,5 +1,5 @@
-// Builds the page into dist/ (classic scripts joined per folder, types stripped) and the
-// sharing server into dist-server/. Settings come from the environment; see README.md.
+// Builds the page into dist/ (classic scripts joined per folder, types stripped, minified with their
+// top-level names kept, since those are the page's globals) and the sharing server into dist-server/. Settings come from the environment; see README.md.
 import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -90,6 +90,8 @@ async function pageScript(out, folder, files, define) {
       sourcemap: 'external',
       sourcefile: relative(DIST, path),
       define,
+      // A file without import or export is a script: its top-level names stay as they are.
+      minify: true,
       supported: { 'top-level-await': false },
     });
     sections.push({ offset: { line, column: 0 }, map: JSON.parse(r.map) });

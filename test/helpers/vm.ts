@@ -81,7 +81,8 @@ export function scriptOrders(): { markup: string[]; page: string[]; locked: stri
   const markup = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
   const boot = readFileSync(join(DIST, 'boot.js'), 'utf8');
   const list = (name: string): string[] => {
-    const m = new RegExp(`const ${name} = (\\[[^\\]]*\\])`).exec(boot);
+    // Minified, a list may follow another constant of the same statement.
+    const m = new RegExp(`(?:^|[\\s,;])${name}\\s*=\\s*(\\[[^\\]]*\\])`, 'm').exec(boot);
     if (!m) throw new Error(`boot.js has no ${name}`);
     return vm.runInNewContext(m[1]) as string[];
   };
