@@ -29,7 +29,7 @@ export const SETTINGS = {
 // Page scripts: each is the files of its folder, joined in this order.
 // A .ts file in a folder that is not listed here fails the build.
 export const SCRIPTS = {
-  'vault.js': ['src/shell/vault', ['read.ts', 'store.ts']],
+  'vault.js': ['src/shell/vault', ['read.ts', 'store.ts', 'lock.ts']],
   'boot.js': ['src/shell/boot', ['boot.ts']],
   'web.js': ['src/shell/web', ['web.ts']],
   'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],
@@ -38,14 +38,14 @@ export const SCRIPTS = {
     'src/logic/logic',
     ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easy.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
   ],
-  'media.js': ['src/family/media', ['media.ts']],
+  'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['sync.ts']],
+  'sync.js': ['src/sharing/sync', ['sync.ts', 'transit.ts']],
   'app.js': [
     'src/shell/app',
     [
       'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
-      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
+      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'journal-sheet.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts',
       'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],

@@ -81,6 +81,14 @@ interface Vault {
   readonly locked: boolean;
   /** At start: true when every value can be read, false while this phone's copy stays locked. */
   open(): Promise<boolean>;
+  /** New media are sealed: the data key is on this phone and the lock isn't being turned off. */
+  readonly sealing: boolean;
+  /** Whether a blob has the sealed media head. */
+  isSealed(blob: Blob): Promise<boolean>;
+  /** The sealed form of the blob, bound to the media id. */
+  sealBlob(blob: Blob, id: string): Promise<Blob>;
+  /** The plain blob with its own media type; fails when the data key isn't on this phone. */
+  openBlob(blob: Blob, id: string): Promise<Blob>;
   /** The locked copy goes: the locked values and the lock's record. */
   erase(): Promise<void>;
 }

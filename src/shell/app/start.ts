@@ -32,6 +32,8 @@ function openFirstPage(): void {
 
 function startApp(): void {
   const host = typeof Android !== 'undefined' ? Android : undefined;
+  wireJournal();
+  pruneAtStart();
   startStep("the share card couldn't be drawn", renderShareCard);
   openFirstPage();
   startStep("the ticks made on notifications couldn't be taken in", takeDone);
@@ -41,7 +43,7 @@ function startApp(): void {
     startStep("the family's news couldn't be followed", syncListen);
   }
   // The app may have closed while the lock was being turned on.
-  if ('sealing' in vault && vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
+  if (vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
   startStep("the lock couldn't be offered", offerLock);
   if (host) startStep("the video quality couldn't be set", () => host.videoQuality('4k', familyPlaysHevc(3840)));
   startStep("the outings account's plans couldn't be pulled", outingSync);

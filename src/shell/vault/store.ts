@@ -163,6 +163,14 @@ const vault: Vault = {
     return vaultMem.meta === null;
   },
 
+  get sealing() {
+    return lockSealing();
+  },
+
+  isSealed: (blob) => lockIsSealed(blob),
+  sealBlob: (blob, id) => lockSealBlob(blob, id),
+  openBlob: (blob, id) => lockOpenBlob(blob, id),
+
   async erase() {
     await vaultMem.queue;
     for (const key of vault.LOCKED) localStorage.removeItem(key);
