@@ -73,6 +73,8 @@ interface Vault {
   remove(key: string): void;
   /** Settles once every write queued so far has run, failed or not; never fails. */
   flush(): Promise<void>;
+  /** Who is told of each failed write, after it is logged; until set, a failure is only logged. */
+  onWriteFail(tell: (error: unknown) => void): void;
   /** Copies the value as it is stored to the key followed by "-unread", replacing an earlier copy. */
   keepAside(key: string): void;
   /** The lock is on (its record exists). */

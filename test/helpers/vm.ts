@@ -58,12 +58,30 @@ export function loadPage(scripts: string[], globals: Record<string, unknown> = {
   ctx.globalThis = ctx;
   ctx.window = ctx;
   ctx.self = ctx;
-  const context = vm.createContext(ctx);
+  const context = vm.createContext(ctx) as PageContext;
+  runScripts(context, scripts);
+  return context;
+}
+
+/** Runs more dist scripts, in order, in a context made by `loadPage`. */
+export function runScripts(context: PageContext, scripts: string[]): void {
   for (const name of scripts) {
     const code = readFileSync(join(DIST, name), 'utf8');
     vm.runInContext(code, context, { filename: name });
   }
-  return context as PageContext;
+}
+
+/** The orders in which the built page loads its scripts: the markup's own, then the start-up's two lists. */
+export function scriptOrders(): { markup: string[]; page: string[]; locked: string[] } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const markup = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const boot = readFileSync(join(DIST, 'boot.js'), 'utf8');
+  const list = (name: string): string[] => {
+    const m = new RegExp(`const ${name} = (\\[[^\\]]*\\])`).exec(boot);
+    if (!m) throw new Error(`boot.js has no ${name}`);
+    return vm.runInNewContext(m[1]) as string[];
+  };
+  return { markup, page: list('PAGE'), locked: list('LOCKED_PAGE') };
 }
 
 /** A top-level `const`/`let` of a classic script is not a property of the global: read it by name. */

@@ -38,7 +38,7 @@ interface Started {
   calls: (fn?: string) => any[];
 }
 
-/** `before` runs in the same script ahead of the state's code, as the page's earlier files do in app.js. */
+/** The state's code, then as the start runs it: failed writes told, `before` (as the start's earlier steps), the state read. */
 function start(stored: Record<string, string> = {}, opts: { sharing?: boolean; failWith?: string; before?: string } = {}): Started {
   const storage = fakeStorage(stored);
   storage.failWith = opts.failWith ?? null;
@@ -52,7 +52,7 @@ function start(stored: Record<string, string> = {}, opts: { sharing?: boolean; f
     sharing: opts.sharing === true,
   });
   vm.runInContext(PAGE_STUBS, ctx);
-  vm.runInContext((opts.before ?? '') + STATE_JS, ctx, { filename: 'state.ts' });
+  vm.runInContext(STATE_JS + '\nvault.onWriteFail(saveFailed);\n' + (opts.before ?? '') + '\nloadState();', ctx, { filename: 'state.ts' });
   const run = (code: string) => {
     const v = vm.runInContext(code, ctx);
     return v === undefined ? v : JSON.parse(JSON.stringify(v));

@@ -14,8 +14,8 @@ interface Store {
   run: <T = unknown>(code: string) => T;
 }
 
-/** vault.js alone over a storage stand-in that records its writes; `saveFailed` is defined unless asked not to be. */
-function store(initial: Record<string, string> = {}, opts: { saveFailed?: boolean } = {}): Store {
+/** vault.js alone over a storage stand-in that records its writes; failed writes are told to `failed` unless asked not to be. */
+function store(initial: Record<string, string> = {}, opts: { told?: boolean } = {}): Store {
   const storage = fakeStorage(initial);
   const writes: string[] = [];
   const setItem = storage.setItem.bind(storage);
@@ -32,8 +32,11 @@ function store(initial: Record<string, string> = {}, opts: { saveFailed?: boolea
   const failed: unknown[] = [];
   const log = (...a: unknown[]) => logs.push(a.map(String).join(' '));
   const globals: Record<string, unknown> = { localStorage: storage, console: { error: log, warn: log, log, info: log } };
-  if (opts.saveFailed !== false) globals.saveFailed = (e: unknown) => failed.push(e);
   const ctx = loadPage(['vault.js'], globals);
+  if (opts.told !== false) {
+    ctx.tellFailed = (e: unknown) => failed.push(e);
+    vm.runInContext('vault.onWriteFail(tellFailed)', ctx);
+  }
   // Records and lists come back as JSON copies: values of the vm's realm don't compare as ours.
   const run = (code: string) => {
     const v = vm.runInContext(code, ctx);
@@ -110,16 +113,16 @@ describe('with the lock off', () => {
     expect(s.storage.data.get('ambrelo')).toBe('text 5');
   });
 
-  it('logs a failed write when the page has no saveFailed (the locked start screen)', () => {
-    const s = store({}, { saveFailed: false });
+  it('only logs a failed write when nobody asked to be told (the locked start screen)', () => {
+    const s = store({}, { told: false });
     s.storage.failWith = 'UnknownError';
     expect(() => s.run(`vault.set('ambrelo-sync', '{}')`)).not.toThrow();
     expect(s.logs).toEqual(["couldn't keep what's on this phone: UnknownError: write refused"]);
   });
 
-  it('a saveFailed that throws neither breaks the write nor reaches the caller', () => {
-    const s = store({}, { saveFailed: false });
-    s.run(`globalThis.saveFailed = () => { throw new Error('no dialog') }`);
+  it('a teller that throws neither breaks the write nor reaches the caller', () => {
+    const s = store({}, { told: false });
+    s.run(`vault.onWriteFail(() => { throw new Error('no dialog') })`);
     s.storage.failWith = 'QuotaExceededError';
     expect(() => s.run(`vault.set('ambrelo', 'x')`)).not.toThrow();
     expect(s.logs[1]).toContain('no dialog');

@@ -641,14 +641,16 @@ function takenHtml(child: Child, day: string, about: string, key: string | undef
   );
 }
 
-$('actSheet').addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('[data-a]') as HTMLElement | null | undefined;
-  if (b && $('actSheet').contains(b)) ACT_KIT.tap(b);
-});
-$('actSheet').addEventListener('input', (e) => {
-  if ((e.target as HTMLElement | null)?.id === 'otherIn') ACT_KIT.typed();
-});
-document.addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('button');
-  if (b) ACT_KIT.pageTap(b);
-});
+function wireAct(): void {
+  $('actSheet').addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('[data-a]') as HTMLElement | null | undefined;
+    if (b && $('actSheet').contains(b)) ACT_KIT.tap(b);
+  });
+  $('actSheet').addEventListener('input', (e) => {
+    if ((e.target as HTMLElement | null)?.id === 'otherIn') ACT_KIT.typed();
+  });
+  document.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b) ACT_KIT.pageTap(b);
+  });
+}

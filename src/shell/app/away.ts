@@ -127,12 +127,14 @@ function awayTap(b: HTMLElement): void {
   }
 }
 
-$('awayBody').addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('button');
-  if (b) awayTap(b);
-});
+function wireAway(): void {
+  $('awayBody').addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b) awayTap(b);
+  });
 
-document.addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-away]');
-  if (b?.dataset.away) openAway(b.dataset.away);
-});
+  document.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-away]');
+    if (b?.dataset.away) openAway(b.dataset.away);
+  });
+}

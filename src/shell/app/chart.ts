@@ -407,16 +407,18 @@ async function photosReady(area: HTMLElement, steps: Step[], childId: string): P
   );
 }
 
-$('tiles').addEventListener('click', (e) => {
-  const t = (e.target as Element).closest<HTMLElement>('[data-t]');
-  if (t) tapTile(Number(t.dataset.t));
-});
-$('sayAgain').addEventListener('click', () => sayNext(0));
-$('yayOk').addEventListener('click', cheerBack);
-$('yayJournal').addEventListener('click', cheerJournal);
-$('exit').addEventListener('pointerdown', exitDown);
-for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
-$('chart').addEventListener('contextmenu', (e) => e.preventDefault());
-window.addEventListener('afterprint', () => {
-  $('printArea').innerHTML = '';
-});
+function wireChart(): void {
+  $('tiles').addEventListener('click', (e) => {
+    const t = (e.target as Element).closest<HTMLElement>('[data-t]');
+    if (t) tapTile(Number(t.dataset.t));
+  });
+  $('sayAgain').addEventListener('click', () => sayNext(0));
+  $('yayOk').addEventListener('click', cheerBack);
+  $('yayJournal').addEventListener('click', cheerJournal);
+  $('exit').addEventListener('pointerdown', exitDown);
+  for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
+  $('chart').addEventListener('contextmenu', (e) => e.preventDefault());
+  window.addEventListener('afterprint', () => {
+    $('printArea').innerHTML = '';
+  });
+}

@@ -74,7 +74,9 @@ function pickChoice(i: number): void {
   }, CHOSEN_SHOWS);
 }
 
-$('chooseTiles').addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('[data-pick]') as HTMLElement | null | undefined;
-  if (b) pickChoice(Number(b.dataset.pick));
-});
+function wireChoose(): void {
+  $('chooseTiles').addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('[data-pick]') as HTMLElement | null | undefined;
+    if (b) pickChoice(Number(b.dataset.pick));
+  });
+}

@@ -115,14 +115,16 @@ function easyTap(b: HTMLElement): void {
   }
 }
 
-$('easyBody').addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('button');
-  if (b) easyTap(b);
-});
+function wireEasier(): void {
+  $('easyBody').addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b) easyTap(b);
+  });
 
-document.addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-easy]');
-  if (!b) return;
-  const show = b.dataset.easy ?? '';
-  openEasy(Object.hasOwn(EASY, show) ? show : null);
-});
+  document.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-easy]');
+    if (!b) return;
+    const show = b.dataset.easy ?? '';
+    openEasy(Object.hasOwn(EASY, show) ? show : null);
+  });
+}

@@ -469,5 +469,3 @@ function wireEditor(): void {
     } else if (b.id === 'ownAdd') addOwnStep();
   });
 }
-
-wireEditor();

@@ -257,8 +257,17 @@ function readMe(): ThisPhone {
   return rec as ThisPhone;
 }
 
-const me: ThisPhone = readMe();
-vault.set(ME_KEY, JSON.stringify(me));
+/** This phone's record: filled in place by `loadMe` as the start begins, never replaced whole. */
+const me = {} as ThisPhone;
 
-document.body.classList.toggle('phone', phone);
-for (const el of document.querySelectorAll<HTMLElement>('[data-ic]')) el.insertAdjacentHTML('afterbegin', icon(el.dataset.ic ?? ''));
+/** Reads this phone's record and writes it back whole, so a new phone keeps its id from the first start on. */
+function loadMe(): void {
+  Object.assign(me, readMe());
+  vault.set(ME_KEY, JSON.stringify(me));
+}
+
+/** Marks the page as the app's or the browser copy's and draws every `data-ic` icon. */
+function dressPage(): void {
+  document.body.classList.toggle('phone', phone);
+  for (const el of document.querySelectorAll<HTMLElement>('[data-ic]')) el.insertAdjacentHTML('afterbegin', icon(el.dataset.ic ?? ''));
+}

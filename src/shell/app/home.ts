@@ -267,5 +267,3 @@ function wireHome(): void {
   $('addRoutine').addEventListener('click', openAddRoutine);
   $('openGuide').addEventListener('click', openGuide);
 }
-
-wireHome();

@@ -474,5 +474,3 @@ function wireLog(): void {
     if (el.matches('input[data-i], #logNote')) LOG_KIT.typed(el);
   });
 }
-
-wireLog();

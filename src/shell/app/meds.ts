@@ -224,12 +224,14 @@ function medTap(b: HTMLElement): void {
   }
 }
 
-$('medBody').addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('button');
-  if (b) medTap(b);
-});
+function wireMeds(): void {
+  $('medBody').addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b) medTap(b);
+  });
 
-document.addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-meds]');
-  if (b?.dataset.meds) openMeds(b.dataset.meds);
-});
+  document.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.<HTMLElement>('[data-meds]');
+    if (b?.dataset.meds) openMeds(b.dataset.meds);
+  });
+}

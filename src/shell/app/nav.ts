@@ -168,9 +168,10 @@ function chooseKid(id: string): void {
   if (kid()) renderHome();
 }
 
-document.addEventListener('click', (e) => {
-  const b = (e.target as Element | null)?.closest?.('button');
-  if (b) tapButton(b);
-});
-
-watchBack();
+/** The page-wide tap listener, set before every other. */
+function wireNav(): void {
+  document.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('button');
+    if (b) tapButton(b);
+  });
+}

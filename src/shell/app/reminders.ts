@@ -3,11 +3,10 @@
 
 const REMIND_WAIT = 1000;
 
-// Vars, not lets: `save` calls `remindSoon`, and a save may come from a script that runs before this one.
 /** The JSON text last handed to the host in this run of the page. */
-var remindSent: string | undefined;
+let remindSent: string | undefined;
 /** The pending re-send. */
-var remindTimer: ReturnType<typeof setTimeout> | undefined;
+let remindTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** True once the host answered "asked" to a list of reminders (it is asking for permission to notify). */
 let remindAsked = false;

@@ -535,5 +535,3 @@ function wireSetupSchool(): void {
   wire($('schoolBox'), setupSchoolTap, setupSchoolTyped);
   wire($('awayBox'), setupAwayTap, setupAwayTyped);
 }
-
-wireSetupSchool();

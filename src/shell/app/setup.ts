@@ -365,5 +365,3 @@ function wireSetup(): void {
     else if (b.id === 'delKid') delKid();
   });
 }
-
-wireSetup();

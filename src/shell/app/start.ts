@@ -1,4 +1,5 @@
-// The start sequence: the last statements of the screens' script.
+// The screens' start, run by the last statement of the screens' script where a document exists: this
+// phone's record, the saved state, the wiring of every screen and sheet, the Back watcher, then the start sequence.
 
 /** Runs one step of the start; a step that fails is logged and the start goes on with the next. */
 function startStep(what: string, step: () => unknown): void {
@@ -30,10 +31,33 @@ function openFirstPage(): void {
   }
 }
 
+/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
 function startApp(): void {
-  const host = typeof Android !== 'undefined' ? Android : undefined;
+  vault.onWriteFail(saveFailed);
+  loadMe();
+  dressPage();
+  loadState();
+  wireNav();
+  wireChart();
+  wireSetup();
+  wireEditor();
+  wireHome();
+  wireAct();
+  wireChoose();
+  wireLog();
+  wireEasier();
+  wireAway();
+  wireMeds();
+  wireSetupSchool();
   wireJournal();
   pruneAtStart();
+  watchBack();
+  startSequence();
+}
+
+/** The start sequence: the share card, the first screen, then what came in while the page was closed. */
+function startSequence(): void {
+  const host = typeof Android !== 'undefined' ? Android : undefined;
   startStep("the share card couldn't be drawn", renderShareCard);
   openFirstPage();
   startStep("the ticks made on notifications couldn't be taken in", takeDone);
@@ -62,4 +86,4 @@ function startApp(): void {
   }
 }
 
-startApp();
+if (typeof document !== 'undefined') startApp();

@@ -1,5 +1,5 @@
 // The saved AppState: reading, checks, migration, pruning and saving.
-// Its top level reads the state once as the screens' script starts, and writes nothing while doing so.
+// The start reads the state once (`loadState`), and writes nothing while doing so.
 
 const KEY = 'ambrelo';
 const STATE_V = 1;
@@ -17,13 +17,17 @@ const STATE_MAPS = ['done', 'wake', 'plans', 'likes', 'meds', 'outings', 'journa
 let stateSaved = false;
 /** Whether parts of the saved state were kept aside at this start. */
 let stateKeptAside = false;
-// A var, not a let, and saveFailed uses no constant of this file: the store can report a failed
-// write while the files of the page before this one run.
-var saveFailTold: boolean | undefined;
+let saveFailTold = false;
 
-const state: AppState = readState();
-syncBoot(stateSaved);
-settleState(state, new Date());
+/** The saved state: filled in place by `loadState` as the start begins, never replaced whole. */
+const state = {} as AppState;
+
+/** Reads the saved state (or the fresh one), tells sharing whether one was read, then brings it up to date. */
+function loadState(): void {
+  Object.assign(state, readState());
+  syncBoot(stateSaved);
+  settleState(state, new Date());
+}
 
 /** The JSON value kept under a key, or the fallback when it is missing, null or unreadable (then kept aside). */
 function readSaved<T>(key: string, fallback: T): T {

@@ -34,6 +34,8 @@ const vaultMem = {
   seal: null as ((key: string, text: string) => Promise<string>) | null,
   /** The last write queued; each write waits for the one before it. */
   queue: Promise.resolve() as Promise<void>,
+  /** Who hears of a failed write after it is logged: the screens, once they start; nobody on the locked start. */
+  failTold: null as ((e: unknown) => void) | null,
 };
 
 /** What a log says of a value that can't be read: the error's kind in fixed words, since a parse error's message quotes the stored text. */
@@ -70,9 +72,9 @@ function vaultReadMeta(): VaultMeta | null {
 /** Logs a failed write each time and tells the page, which tells the grown-up once. */
 function vaultFailed(e: unknown): void {
   console.error(`couldn't keep what's on this phone: ${vaultErrorText(e)}`);
-  if (typeof saveFailed !== 'function') return;
+  if (!vaultMem.failTold) return;
   try {
-    saveFailed(e);
+    vaultMem.failTold(e);
   } catch (err) {
     console.error(`couldn't tell of a failed save: ${vaultErrorText(err)}`);
   }
@@ -138,6 +140,10 @@ const vault: Vault = {
 
   flush() {
     return vaultMem.queue;
+  },
+
+  onWriteFail(tell) {
+    vaultMem.failTold = tell;
   },
 
   keepAside(key) {
