@@ -121,7 +121,7 @@ describe('a video made smaller in the browser', () => {
         await new Promise((r) => { const look = () => (Number.isFinite(v.duration) && v.currentTime === 0 ? r() : setTimeout(look, 50)); look(); });
         const want = VIDEO_TYPES.find((t) => MediaRecorder.isTypeSupported(t)).split(';')[0];
         return { type: m.blob.type, want, w: m.w, h: m.h, poster: [poster.width, poster.height, m.poster.type], secs: m.secs,
-          totals: [...new Set(ticks.map((t) => t[1]))], ticked: ticks.length > 5, before, after: v.duration > 1 };
+          totals: [...new Set(ticks.map((t) => t[1]))].length, ticked: ticks.length > 5, before, after: v.duration > 1 };
       })()`,
     );
     expect(made).toEqual({
@@ -131,7 +131,8 @@ describe('a video made smaller in the browser', () => {
       h: 360,
       poster: [480, 270, 'image/jpeg'],
       secs: expect.any(Number),
-      totals: [0],
+      // A recorded video may or may not state its length: the total is 0 or that length throughout.
+      totals: 1,
       ticked: true,
       before: Infinity,
       after: true,
