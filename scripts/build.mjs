@@ -33,10 +33,10 @@ export const SCRIPTS = {
   'boot.js': ['src/shell/boot', ['boot.ts']],
   'web.js': ['src/shell/web', ['web.ts']],
   'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],
-  'activities.js': ['src/logic/activities', ['catalogue.ts', 'easy.ts']],
+  'activities.js': ['src/logic/activities', ['catalogue.ts', 'easier.ts']],
   'logic.js': [
-    'src/logic/logic',
-    ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easy.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
+    'src/logic/rules',
+    ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easier.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
   ],
   'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],

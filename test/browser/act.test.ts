@@ -464,3 +464,12 @@ describe('plans from other phones', () => {
     expect(await json(p, 'ownBefore()')).toEqual([{ title: 'Library', d: 'read' }]);
   });
 });
+
+describe('a done tick whose instant no date can hold', () => {
+  it.each([1e308, -9007199254740993])('at %s opens the sheet as done, at no time', async (at) => {
+    const p = await opened(saved({ [TODAY]: plan({ done: { morning: tick({ at }) } }) }));
+    await openAt(p, 'morning');
+    expect(await sheetOpen(p)).toBe(true);
+    expect(await p.page.locator('#actBody .act-done').innerText()).toBe('Done by Sam');
+  });
+});

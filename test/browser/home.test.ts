@@ -281,3 +281,18 @@ describe('a newcomer in the browser copy', () => {
     expect(p.errors).toEqual([]);
   });
 });
+
+describe('a tick whose instant no date can hold', () => {
+  it.each([1e308, -9007199254740993])('at %s is done at no time, and the home screen is drawn whole', async (at) => {
+    const tick = { at, by: 'Sam', dev: 'd1', what: 'Bedtime', emoji: '🌙' };
+    const storage = saved({
+      done: { [TODAY]: { [KID_ID]: { r1: tick } } },
+      plans: { [KID_ID]: { [TODAY]: { busy: false, items: [], done: { nap: { ...tick, what: 'Quiet time' } }, swaps: 0 } } },
+    });
+    const p = await home({ storage });
+    expect(await run(p, `doneWords(${JSON.stringify(tick)})`)).toBe(' · done by Sam');
+    expect(await text(p, '#routines')).toContain('done by Sam');
+    expect(await p.page.locator('#todayCard .dayrow[data-log$=":nap"].fin').count()).toBe(1);
+    await run(p, 'goHome()');
+  });
+});

@@ -8,7 +8,7 @@ import { usePhones } from '../helpers/browser.ts';
 import { DIST, loadPage } from '../helpers/vm.ts';
 
 const phones = usePhones();
-const SCRIPTS = ['data.js', 'activities.js', 'logic.js'];
+const SCRIPTS = ['vault.js', 'data.js', 'activities.js', 'logic.js'];
 
 // One table of children and days: ages, interests, likes, recent items, busy days and week counts,
 // days across a change of clock and a leap day.
@@ -43,6 +43,8 @@ describe('plans in Chromium and in Node', () => {
   it('come out the same', async () => {
     const p = await phones.newPhone({ timezoneId: 'America/New_York', locale: 'en-US' });
     await p.page.setContent('<!doctype html><meta charset="utf-8"><title>plans</title>');
+    // A page set from text has no store of its own; the store reads only its lock's record as it loads.
+    await p.page.addScriptTag({ content: "Object.defineProperty(window, 'localStorage', { value: { getItem: () => null } })" });
     for (const name of SCRIPTS) await p.page.addScriptTag({ content: readFileSync(join(DIST, name), 'utf8') });
     const chromium = await p.page.evaluate(([run, fixtures]) => JSON.stringify((0, eval)(run)(fixtures)), [RUN, FIXTURES] as const);
     expect(p.errors).toEqual([]);

@@ -33,7 +33,7 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
 
 export type PageContext = vm.Context & Record<string, any>;
 
-/** Runs the named dist scripts (e.g. ['data.js', 'activities.js', 'logic.js']) in a new context. */
+/** Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new context. */
 export function loadPage(scripts: string[], globals: Record<string, unknown> = {}): PageContext {
   const ctx: Record<string, unknown> = {
     console,

@@ -7,7 +7,7 @@ import { loadPage, type PageContext } from '../helpers/vm.ts';
 
 let page: PageContext;
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
   vm.runInContext("clockFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })", page);
 });
 const plain = (v: unknown) => JSON.parse(JSON.stringify(v ?? null));
@@ -159,6 +159,8 @@ describe('doses this version can\'t fully read', () => {
     ['a limit as text', { max: 'two' }],
     ['an interval as text', { every: '4' }],
     ['an instant that is NaN', { at: NaN }],
+    ['an instant no date can hold', { at: 1e308 }],
+    ['an instant before any date', { at: -9007199254740993 }],
     ['a name that is no text', { name: ['Calpol'] }],
     ['an amount that is no text', { amount: 5 }],
     ['no record', null],

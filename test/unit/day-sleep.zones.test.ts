@@ -7,7 +7,7 @@ import { loadPage, pageValue, type PageContext } from '../helpers/vm.ts';
 let page: PageContext;
 let t2: any;
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
   vm.runInContext("clockFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })", page);
   t2 = pageValue(page, 'BANDS')[1];
 });

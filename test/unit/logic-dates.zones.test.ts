@@ -6,7 +6,7 @@ import { loadPage, type PageContext } from '../helpers/vm.ts';
 
 let page: PageContext;
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
 });
 
 const CHANGES = ['2024-03-10', '2024-03-31', '2024-04-07', '2024-10-06', '2024-10-27', '2024-11-03'];

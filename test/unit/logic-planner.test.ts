@@ -6,7 +6,7 @@ import { loadPage, pageValue, type PageContext } from '../helpers/vm.ts';
 let page: PageContext;
 let ACTIVITIES: any[];
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
   ACTIVITIES = pageValue(page, 'ACTIVITIES');
 });
 

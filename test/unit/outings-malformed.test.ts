@@ -6,7 +6,7 @@ import { loadPage, type PageContext } from '../helpers/vm.ts';
 
 let page: PageContext;
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
   vm.runInContext(`clockFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })`, page);
 });
 

@@ -5,7 +5,7 @@ import { loadPage, type PageContext } from '../helpers/vm.ts';
 
 let page: PageContext;
 beforeAll(() => {
-  page = loadPage(['data.js', 'activities.js', 'logic.js']);
+  page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
 });
 const plain = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
 

@@ -197,7 +197,7 @@ const ACT_KIT = {
     let words = 'Done';
     let note = '';
     if (isTick(tick)) {
-      if (Number.isFinite(tick.at)) words += ' ' + esc(timeWords(tick.at));
+      if (instantOk(tick.at)) words += ' ' + esc(timeWords(tick.at));
       if (typeof tick.by === 'string' && tick.by) words += ' by ' + esc(tick.by);
       const rated = rateWords(tick);
       if (rated) words += ' · ' + esc(rated);

@@ -153,14 +153,15 @@ function routineCardHtml(c: Child, r: Routine, band: Band, now: Date, today: str
 /** When a tick's thing happened: its logged time (with its end), else the clock time it was ticked. */
 function loggedClock(tick: Tick): string {
   if (timeOk(tick.t)) return clock(tick.t) + (tickEnd(tick) !== undefined && timeOk(tick.end) ? ' to ' + clock(tick.end) : '');
-  return Number.isFinite(tick.at) ? timeWords(tick.at) : '';
+  return instantOk(tick.at) ? timeWords(tick.at) : '';
 }
 
 function doneWords(tick: unknown): Html {
   if (!isTick(tick)) return ' · done';
   const by = typeof tick.by === 'string' && tick.by ? ' by ' + esc(tick.by) : '';
   const rate = rateWords(tick);
-  return ` · done ${loggedClock(tick)}${by}${rate ? ' · ' + rate : ''}`;
+  const when = loggedClock(tick);
+  return ` · done${when ? ' ' + when : ''}${by}${rate ? ' · ' + rate : ''}`;
 }
 
 function missedWords(tick: unknown): Html {

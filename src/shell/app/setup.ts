@@ -14,7 +14,6 @@ let pickTimes: OwnTimes = {};
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-const STRICT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 /** Ids this app makes with `uid`: the host deletes a child's files by this prefix, so nothing looser goes to it. */
 const KID_ID_RE = /^[0-9a-z]{8,14}$/;
 /** A child's fields in the order a child is written. */
@@ -28,11 +27,6 @@ const WHY_SAME_TIMES =
   '<li>National Sleep Foundation, sleep duration recommendations (2015)</li>' +
   '<li>World Health Organization, guidelines on physical activity, sedentary behaviour and sleep for children under 5 (2019)</li>' +
   '<li>UK Millennium Cohort Study: bedtimes at three and learning at seven, Journal of Epidemiology and Community Health (2013)</li></ol>';
-
-/** A strict "HH:MM" text (hours 00 to 23); times from other phones are checked with it before `clock` reads them. */
-function timeOk(v: unknown): v is string {
-  return typeof v === 'string' && STRICT_TIME.test(v);
-}
 
 /** A deep copy of a plain record. */
 function setupCopy<T>(v: T): T {

@@ -22,8 +22,6 @@ const LEAD_MAX = 90;
 
 // This file's own helpers, kept off the page's global names.
 const USUAL_KIT = {
-  /** A time just past midnight counts as late, not early. */
-  evening: (m: number): number => (m < 720 ? m + 1440 : m),
   span: (start: number, end: number): TimeSpan => ({ start: toHHMM(start), end: toHHMM(end) }),
   minutes: (span: TimeSpan): { start: number; end: number } => ({ start: toMin(span.start), end: toMin(span.end) }),
   plan(band: Band) {
@@ -53,7 +51,7 @@ function dayPlan(wake: string, band: Band, naps: boolean, own?: OwnTimes): DayTi
     if (naps && own.nap) nap = { start: own.nap.start, end: own.nap.end };
     if (!naps && own.quiet) quiet = { start: own.quiet.start, end: own.quiet.end };
     const napMins = nap ? (toMin(nap.end) - toMin(nap.start) + 1440) % 1440 : 0;
-    total = ((w + 1440 - USUAL_KIT.evening(toMin(bedtime)) + 1440) % 1440) / 60 + napMins / 60;
+    total = ((w + 1440 - eveningMin(toMin(bedtime)) + 1440) % 1440) / 60 + napMins / 60;
   }
   return {
     wake: toHHMM(w),
@@ -65,9 +63,53 @@ function dayPlan(wake: string, band: Band, naps: boolean, own?: OwnTimes): DayTi
   };
 }
 
+/** What the shift works out as it goes: the day so far, and the minutes every step reads. */
+interface ShiftWork {
+  got: DaySoFar;
+  band: Band;
+  plan: { night: number; before: number; nap: number; nightNoNap?: number };
+  day: ShiftedDay;
+  /** Minute of getting up today, and how far it is from the usual. */
+  up: number;
+  off: number;
+  /** The usual bedtime as an evening minute. */
+  bed0: number;
+  /** Minutes of night short of the usual, when short by enough to count. */
+  nightLess: number;
+  tired: boolean;
+}
+
+/** Minutes of today's nap and how it went, as the second nap and bedtime read it. */
+interface ShiftNap {
+  usual: { start: number; end: number };
+  nap?: { start: number; end: number };
+  napLess: number;
+  rested: boolean;
+  maxAfter: number;
+}
+
 /** Today's day as it turns out, from the usual day and what the page knows so far. */
 function dayShift(usual: DayTimes, band: Band, naps: boolean, got: DaySoFar): ShiftedDay {
-  const plan = USUAL_KIT.plan(band);
+  const work = shiftStart(usual, band, got);
+  const { day } = work;
+  if (got.fixed) {
+    if (work.nightLess) {
+      day.why.push('shortNight');
+      day.bedtime = shiftFit(work, work.bed0 - catchUp(work.nightLess));
+    }
+    return day;
+  }
+  shiftReasons(work);
+  if (!naps || !usual.nap) return shiftNoNap(work);
+  const nap = shiftNap(work, usual.nap);
+  if (!day.why.length) return day;
+  if (nap.nap) day.nap = USUAL_KIT.span(nap.nap.start, nap.nap.end);
+  shiftEvening(work, nap);
+  return day;
+}
+
+/** A copy of the usual day, with the morning and the night before read in. */
+function shiftStart(usual: DayTimes, band: Band, got: DaySoFar): ShiftWork {
   const day: ShiftedDay = {
     ...usual,
     ...(usual.nap ? { nap: { ...usual.nap } } : {}),
@@ -76,76 +118,82 @@ function dayShift(usual: DayTimes, band: Band, naps: boolean, got: DaySoFar): Sh
     restNap: false,
     why: [],
   };
-  const why = day.why;
   const w0 = toMin(usual.wake);
   const up = got.up ?? w0;
-  const off = up - w0;
-  const bed0 = USUAL_KIT.evening(toMin(usual.bedtime));
-  const fit = (b: number) => toHHMM(Math.min(Math.max(b, Math.min(EARLIEST_BED, bed0)), LATEST_BED));
-
+  const bed0 = eveningMin(toMin(usual.bedtime));
   const usualNight = w0 + 1440 - bed0;
   let nightLess = 0;
   if (got.night !== undefined && usualNight - got.night >= SHORT_BY) {
     nightLess = usualNight - got.night;
     day.short = { night: got.night, nightLess };
   }
-
-  if (got.fixed) {
-    if (nightLess) {
-      why.push('shortNight');
-      day.bedtime = fit(bed0 - catchUp(nightLess));
-    }
-    return day;
-  }
-
-  if (off <= -SHIFT_AT) why.push('early');
-  else if (off >= SHIFT_AT) why.push('late');
-  if (got.sick) why.push('sick');
-  if (nightLess) why.push('shortNight');
   const tired = !!got.sick || nightLess > 0;
+  return { got, band, plan: USUAL_KIT.plan(band), day, up, off: up - w0, bed0, nightLess, tired };
+}
 
-  if (!naps || !usual.nap) {
-    day.restNap = tired || off <= -60;
-    if (off <= -SHIFT_AT || nightLess) day.bedtime = fit(bed0 - Math.max(Math.min(60, -off), catchUp(nightLess)));
-    return day;
-  }
+/** A bedtime kept between the earliest (or the usual, when sooner) and the latest. */
+function shiftFit(work: ShiftWork, bed: number): string {
+  return toHHMM(Math.min(Math.max(bed, Math.min(EARLIEST_BED, work.bed0)), LATEST_BED));
+}
 
-  const u = USUAL_KIT.minutes(usual.nap);
+/** Why a free day moves: up early or late, ill, a short night. */
+function shiftReasons(work: ShiftWork): void {
+  const why = work.day.why;
+  if (work.off <= -SHIFT_AT) why.push('early');
+  else if (work.off >= SHIFT_AT) why.push('late');
+  if (work.got.sick) why.push('sick');
+  if (work.nightLess) why.push('shortNight');
+}
+
+/** A child without a nap: the quiet time may become a nap, and bedtime comes sooner after an early or short morning. */
+function shiftNoNap(work: ShiftWork): ShiftedDay {
+  const { day, off, nightLess } = work;
+  day.restNap = work.tired || off <= -60;
+  if (off <= -SHIFT_AT || nightLess) day.bedtime = shiftFit(work, work.bed0 - Math.max(Math.min(60, -off), catchUp(nightLess)));
+  return day;
+}
+
+/** Today's nap: as put in, none when it was missed, moved with the morning, or the usual one. */
+function shiftNap(work: ShiftWork, usualNap: TimeSpan): ShiftNap {
+  const { got, tired, day } = work;
+  const why = day.why;
+  const u = USUAL_KIT.minutes(usualNap);
   const usualLen = (u.end - u.start + 1440) % 1440;
   const len = usualLen + (tired ? 30 : 0);
   const napIn = got.nap;
   const rested = !!napIn && napIn.end !== undefined && napIn.end - napIn.start > usualLen - 30;
-  const maxAfter = AFTER_NAP[band.id] * 60 * (tired && !rested ? 0.85 : 1);
-
-  let napLess = 0;
-  let nap: { start: number; end: number } | undefined;
+  const maxAfter = AFTER_NAP[work.band.id] * 60 * (tired && !rested ? 0.85 : 1);
+  const out: ShiftNap = { usual: u, napLess: 0, rested, maxAfter };
   if (napIn) {
-    nap = { start: napIn.start, end: napIn.end ?? napIn.start + len };
+    out.nap = { start: napIn.start, end: napIn.end ?? napIn.start + len };
     const length = napIn.end !== undefined ? napIn.end - napIn.start : undefined;
     if (Math.abs(napIn.start - u.start) >= SHIFT_AT || (length !== undefined && Math.abs(length - len) >= SHIFT_AT)) why.push('nap');
     if (length !== undefined && usualLen - length >= SHORT_BY) {
       why.push('shortNap');
-      napLess = usualLen - length;
-      day.short = { ...day.short, nap: length, napLess };
+      out.napLess = usualLen - length;
+      day.short = { ...day.short, nap: length, napLess: out.napLess };
     }
   } else if (got.noNap) {
     why.push('noNap');
   } else if (why.length) {
-    const s = Math.min(up + plan.before * 60 * (tired ? 0.85 : 1), u.start + 60);
-    nap = { start: s, end: s + len };
+    const s = Math.min(work.up + work.plan.before * 60 * (tired ? 0.85 : 1), u.start + 60);
+    out.nap = { start: s, end: s + len };
   } else {
-    nap = u;
+    out.nap = u;
   }
+  return out;
+}
 
-  if (!why.length) return day;
-  if (nap) day.nap = USUAL_KIT.span(nap.start, nap.end);
-
-  const owed = nightLess + napLess;
+/** After the nap: a second nap when the afternoon is long, and bedtime from the last sleep and the sleep owed. */
+function shiftEvening(work: ShiftWork, today: ShiftNap): void {
+  const { day, bed0, tired } = work;
+  const { nap, maxAfter } = today;
+  const owed = work.nightLess + today.napLess;
   const bedBy = (x: number) => (x > 0 ? bed0 - catchUp(x) : bed0);
 
   let nap2: { start: number; end: number } | undefined;
-  if (got.nap2) {
-    nap2 = { start: got.nap2.start, end: got.nap2.end ?? got.nap2.start + (tired ? 60 : 45) };
+  if (work.got.nap2) {
+    nap2 = { start: work.got.nap2.start, end: work.got.nap2.end ?? work.got.nap2.start + (tired ? 60 : 45) };
   } else if (nap && bedBy(owed) - nap.end > maxAfter + 30) {
     const l2 = tired ? 60 : 45;
     const win = Math.min(maxAfter, (bedBy(owed) - nap.end - l2) / 2);
@@ -154,17 +202,16 @@ function dayShift(usual: DayTimes, band: Band, naps: boolean, got: DaySoFar): Sh
   }
 
   if (!nap && !nap2) {
-    day.bedtime = fit(Math.min(bed0 - 60, bedBy(owed)));
+    day.bedtime = shiftFit(work, Math.min(bed0 - 60, bedBy(owed)));
   } else {
-    const lastAfter = rested ? Math.max(maxAfter, bed0 - u.end) : maxAfter;
+    const lastAfter = today.rested ? Math.max(maxAfter, bed0 - today.usual.end) : maxAfter;
     const from = nap2 ? nap2.end : nap!.end;
     const bed = bedBy(owed - (nap2 ? nap2.end - nap2.start : 0));
-    if (bed - from > lastAfter) day.bedtime = fit(from + lastAfter);
-    else if (bed - from < 180 && owed === 0) day.bedtime = fit(Math.min(bed0 + 60, from + 180));
-    else if (bed !== bed0) day.bedtime = fit(bed);
+    if (bed - from > lastAfter) day.bedtime = shiftFit(work, from + lastAfter);
+    else if (bed - from < 180 && owed === 0) day.bedtime = shiftFit(work, Math.min(bed0 + 60, from + 180));
+    else if (bed !== bed0) day.bedtime = shiftFit(work, bed);
   }
   if (nap2) day.nap2 = USUAL_KIT.span(nap2.start, nap2.end);
-  return day;
 }
 
 /** A nap or bedtime routine's time today; nothing when a nap routine has no sleep left to lead into. */
@@ -176,9 +223,9 @@ function routineTime(routine: Routine, usual: DayTimes, today: ShiftedDay, napDo
   let to: number;
   let w: number;
   if (routine.template === 'bedtime') {
-    from = USUAL_KIT.evening(toMin(usual.bedtime));
-    to = USUAL_KIT.evening(toMin(today.bedtime));
-    w = USUAL_KIT.evening(toMin(when));
+    from = eveningMin(toMin(usual.bedtime));
+    to = eveningMin(toMin(today.bedtime));
+    w = eveningMin(toMin(when));
   } else {
     const usualRest = usual.nap ?? usual.quiet;
     const todayRest = napDone ? today.nap2 : (today.nap ?? today.quiet);

@@ -27,27 +27,18 @@ function sibNum(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
 }
 
-/** A number that names a date: finite and within the dates the platform can hold. */
-function sibInstant(v: unknown): v is number {
-  return sibNum(v) && !Number.isNaN(new Date(v).getTime());
-}
-
 function sibText(v: unknown, dflt = ''): string {
   return typeof v === 'string' ? v : dflt;
 }
 
 function sibRec(v: unknown): Record<string, unknown> {
-  return outObj(v) ? v : {};
-}
-
-function sibOwn(map: unknown, key: string): unknown {
-  return outObj(map) && Object.hasOwn(map, key) ? map[key] : undefined;
+  return isRecord(v) ? v : {};
 }
 
 /** The records among a map's values, or a list's elements. */
 function sibRecords(v: unknown): Record<string, unknown>[] {
-  const all = Array.isArray(v) ? v : outObj(v) ? Object.values(v) : [];
-  return all.filter(outObj);
+  const all = Array.isArray(v) ? v : isRecord(v) ? Object.values(v) : [];
+  return all.filter(isRecord);
 }
 
 /** Whole days from one 'YYYY-MM-DD' to another, counted on the calendar. */
@@ -65,9 +56,9 @@ function sibToday(today: unknown): string {
 // ---- The pregnancy app
 
 function expecting(summary: unknown, children: readonly Child[] | null | undefined, today: string | number | Date): ExpectedBaby | null {
-  if (!outObj(summary) || !sibDay(summary.due)) return null;
+  if (!isRecord(summary) || !sibDay(summary.due)) return null;
   const born = sibDay(summary.born) ? summary.born : null;
-  if (born && Array.isArray(children) && children.some((c) => outObj(c) && c.birth === born)) return null;
+  if (born && Array.isArray(children) && children.some((c) => isRecord(c) && c.birth === born)) return null;
   const day = sibToday(today);
   if (!sibDay(day)) return null;
   const name = typeof summary.baby === 'string' && summary.baby.trim() ? summary.baby.trim() : 'Baby';
@@ -76,9 +67,9 @@ function expecting(summary: unknown, children: readonly Child[] | null | undefin
 }
 
 function ovelAppts(summary: unknown, now: number): Appointment[] {
-  const appts = sibOwn(sibOwn(summary, 'state'), 'appts');
+  const appts = ownGet(ownGet(summary, 'state'), 'appts');
   const out: Appointment[] = [];
-  for (const a of sibRecords(outObj(appts) ? appts : null)) {
+  for (const a of sibRecords(isRecord(appts) ? appts : null)) {
     if (typeof a.at !== 'string' || !SIB_APPT_RE.test(a.at) || typeof a.title !== 'string') continue;
     if (!(stamp(a.at) > now - 3_600_000)) continue;
     const kind = typeof a.kind === 'string' && Object.hasOwn(APPT_EMOJI, a.kind) ? a.kind : '';
@@ -96,13 +87,13 @@ function ovelAppts(summary: unknown, now: number): Appointment[] {
 /** A grown-up's name from the pregnancy's records, else "Mom" or "Partner". */
 function ovelPersonName(preg: unknown, who: OvelWho | ''): string {
   if (!who) return '';
-  const name = sibOwn(preg, who);
+  const name = ownGet(preg, who);
   if (typeof name === 'string' && name.trim()) return name;
   return who === 'mom' ? 'Mom' : 'Partner';
 }
 
 function moodView(mood: unknown, preg: unknown, today: string): MoodView | null {
-  if (!outObj(mood) || !sibDay(today)) return null;
+  if (!isRecord(mood) || !sibDay(today)) return null;
   const me: string = typeof mood.me === 'string' ? mood.me : 'mom';
   const person = (who: OvelWho | ''): MoodPerson => ({ who, me: who === me, name: ovelPersonName(preg, who) });
 
@@ -114,25 +105,25 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
   const hard = days.filter((d) => HARD_MOODS.includes(d.mood)).length;
 
   const hardFor: MoodPerson[] = [];
-  if (outObj(mood.hard)) {
+  if (isRecord(mood.hard)) {
     for (const who of ['mom', 'partner', ''] as const) {
-      const n = sibOwn(mood.hard, who);
+      const n = ownGet(mood.hard, who);
       if (sibNum(n) && n >= 2) hardFor.push(person(who));
     }
   } else if (hard >= 2) hardFor.push(person(''));
 
   const c = mood.check;
-  const check: MoodCheck | null = outObj(c) && sibDay(c.day)
+  const check: MoodCheck | null = isRecord(c) && sibDay(c.day)
     ? { day: c.day, level: sibText(c.level), call: c.call === true, ago: sibDays(c.day, today) }
     : null;
 
-  const hasDue = outObj(mood.due);
+  const hasDue = isRecord(mood.due);
   const people: MoodPersonChecks[] = [];
   for (const who of ['mom', 'partner'] as const) {
     if (!hasDue || !Object.hasOwn(mood.due as object, who)) continue;
-    const last = sibOwn(mood.last, who);
-    const at = sibOwn(mood.at, who);
-    const due = sibOwn(mood.due, who);
+    const last = ownGet(mood.last, who);
+    const at = ownGet(mood.at, who);
+    const due = ownGet(mood.due, who);
     people.push({
       ...person(who),
       last: sibDay(last) ? last : null,
@@ -165,7 +156,7 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
 }
 
 function agoWords(at: number, now: number, day?: boolean): string {
-  if (!sibInstant(at) || !sibInstant(now)) return '';
+  if (!instantOk(at) || !instantOk(now)) return '';
   const days = dayIndex(now) - dayIndex(at);
   if (day === true || now - at >= SIB_DAY_MS || days > 1) {
     if (days <= 0) return 'today';
@@ -180,7 +171,7 @@ function agoWords(at: number, now: number, day?: boolean): string {
 }
 
 function ovelNewsSince(summary: unknown, since: number): PregnancyNewsItem[] {
-  const news = sibOwn(summary, 'news');
+  const news = ownGet(summary, 'news');
   const out: PregnancyNewsItem[] = [];
   for (const n of sibRecords(Array.isArray(news) ? news : null)) {
     if (!sibNum(n.at) || !(n.at >= since) || typeof n.text !== 'string' || typeof n.emoji !== 'string') continue;
@@ -202,7 +193,7 @@ function ovelNewbornDay(log: unknown, born: string, today: string, now: number):
   const yes = (v: unknown) => v === true || (sibNum(v) && v > 0);
   let lastFeed: Record<string, unknown> | null = null;
   let lastSided: Record<string, unknown> | null = null;
-  for (const e of sibRecords(outObj(log) ? log : null)) {
+  for (const e of sibRecords(isRecord(log) ? log : null)) {
     if (!sibNum(e.at)) continue;
     const recent = e.at > now - SIB_DAY_MS && e.at <= now;
     if (e.t === 'feed') {
@@ -229,10 +220,10 @@ function ovelNewbornDay(log: unknown, born: string, today: string, now: number):
 /** The names both grown-ups like, best first. */
 function ovelLovedNames(names: unknown): BabyName[] {
   const out: BabyName[] = [];
-  for (const n of sibRecords(outObj(names) ? names : null)) {
+  for (const n of sibRecords(isRecord(names) ? names : null)) {
     if (typeof n.name !== 'string' || !n.name.trim()) continue;
-    const mom = sibOwn(n.votes, 'mom');
-    const partner = sibOwn(n.votes, 'partner');
+    const mom = ownGet(n.votes, 'mom');
+    const partner = ownGet(n.votes, 'partner');
     const score = (sibNum(mom) ? mom : 0) + (sibNum(partner) ? partner : 0);
     if (score > 0) out.push({ name: n.name, both: mom === 1 && partner === 1, score });
   }
@@ -242,27 +233,27 @@ function ovelLovedNames(names: unknown): BabyName[] {
 
 function babyView(summary: unknown, children: readonly Child[] | null | undefined, today: string, now: number): BabyView | null {
   const base = expecting(summary, children, today);
-  if (!base || !outObj(summary)) return null;
+  if (!base || !isRecord(summary)) return null;
   const day = sibToday(today);
   const state = sibRec(summary.state);
   const preg = sibRec(state.preg);
   const left = sibDays(day, base.due);
   const gone = 280 - left;
-  const contact = (v: unknown) => ({ name: sibText(sibOwn(v, 'name')), phone: sibText(sibOwn(v, 'phone')) });
+  const contact = (v: unknown) => ({ name: sibText(ownGet(v, 'name')), phone: sibText(ownGet(v, 'phone')) });
 
   let size: [string, string, string] | null = null;
   if (!base.born && base.week >= 4) {
-    const s = sibOwn(summary.sizes, String(Math.min(base.week, 42)));
+    const s = ownGet(summary.sizes, String(Math.min(base.week, 42)));
     if (Array.isArray(s) && s.length >= 3 && s.slice(0, 3).every((x) => typeof x === 'string')) size = [s[0], s[1], s[2]];
   }
 
   const j = summary.journal;
-  const journal = outObj(j) && sibNum(j.total) && j.total > 0
+  const journal = isRecord(j) && sibNum(j.total) && j.total > 0
     ? { total: j.total, week: sibNum(j.week) ? j.week : 0, priv: sibNum(j.priv) ? j.priv : 0 }
     : null;
 
   const p = summary.photo;
-  const photo = outObj(p) && typeof p.url === 'string' && SIB_JPEG_RE.test(p.url)
+  const photo = isRecord(p) && typeof p.url === 'string' && SIB_JPEG_RE.test(p.url)
     ? { week: sibNum(p.week) ? p.week : 0, day: sibNum(p.day) ? p.day : 0, url: p.url }
     : null;
 
@@ -270,26 +261,26 @@ function babyView(summary: unknown, children: readonly Child[] | null | undefine
   for (const c of sibRecords(Array.isArray(summary.care) ? summary.care : null)) {
     if (care.length >= 4) break;
     if (typeof c.id !== 'string' || typeof c.title !== 'string' || !sibDay(c.start) || !sibDay(c.end)) continue;
-    if (sibOwn(state.checks, c.id) === true || c.end < day || sibDays(day, c.start) > 14) continue;
+    if (ownGet(state.checks, c.id) === true || c.end < day || sibDays(day, c.start) > 14) continue;
     care.push({ id: c.id, title: c.title, start: c.start, end: c.end, now: c.start <= day });
   }
 
   const b = summary.bag;
-  const bag = !base.born && outObj(b) && sibNum(b.packed) && sibNum(b.total) ? { packed: b.packed, total: b.total } : null;
+  const bag = !base.born && isRecord(b) && sibNum(b.packed) && sibNum(b.total) ? { packed: b.packed, total: b.total } : null;
 
   let kicks: { start: number; n: number } | null = null;
-  for (const k of sibRecords(outObj(state.kicks) ? state.kicks : null)) {
+  for (const k of sibRecords(isRecord(state.kicks) ? state.kicks : null)) {
     if (sibNum(k.start) && (!kicks || k.start > kicks.start)) kicks = { start: k.start, n: sibNum(k.n) ? k.n : 0 };
   }
 
-  const contractions = sibRecords(outObj(state.contractions) ? state.contractions : null);
+  const contractions = sibRecords(isRecord(state.contractions) ? state.contractions : null);
 
   return {
     ...base,
     day: ((gone % 7) + 7) % 7,
     left,
     trimester: gone < 98 ? 1 : gone < 196 ? 2 : 3,
-    full: outObj(summary.state),
+    full: isRecord(summary.state),
     mom: sibText(preg.mom),
     partner: sibText(preg.partner),
     doc: contact(preg.doc),
@@ -311,8 +302,8 @@ function babyView(summary: unknown, children: readonly Child[] | null | undefine
 // ---- The potty app
 
 function pottyFor(summary: unknown, child: Child | null | undefined): PottyKid | null {
-  if (!outObj(child)) return null;
-  const kids = sibRecords(Array.isArray(sibOwn(summary, 'kids')) ? sibOwn(summary, 'kids') : null)
+  if (!isRecord(child)) return null;
+  const kids = sibRecords(Array.isArray(ownGet(summary, 'kids')) ? ownGet(summary, 'kids') : null)
     .filter((k) => typeof k.name === 'string');
   const byId = typeof child.id === 'string' && child.id ? kids.find((k) => k.rid === child.id) : undefined;
   if (byId) return byId as PottyKid;
@@ -324,11 +315,11 @@ function pottyFor(summary: unknown, child: Child | null | undefined): PottyKid |
 }
 
 function pottyView(kid: unknown, now: number): PottyView | null {
-  if (!outObj(kid) || typeof kid.name !== 'string' || !sibNum(now)) return null;
+  if (!isRecord(kid) || typeof kid.name !== 'string' || !sibNum(now)) return null;
   const word = (v: unknown, dflt: string) => (typeof v === 'string' && v.trim() ? v : dflt);
   const count = (v: unknown) => (sibNum(v) ? v : 0);
   const words = sibRec(kid.words);
-  const today = sibRec(sibOwn(kid.days, dayKey(new Date(now))));
+  const today = sibRec(ownGet(kid.days, dayKey(new Date(now))));
   const stars = sibRec(kid.stars);
   return {
     name: kid.name,
@@ -350,13 +341,13 @@ function pottyView(kid: unknown, now: number): PottyView | null {
 /** When the potty timer's next try is due, unless that falls while the child sleeps. */
 function pottyNextTry(kid: Record<string, unknown>, now: number): number | null {
   const t = kid.timer;
-  if (!outObj(t) || t.on !== true || !sibNum(t.from) || !sibNum(t.every) || !(t.every > 0)) return null;
+  if (!isRecord(t) || t.on !== true || !sibNum(t.from) || !sibNum(t.every) || !(t.every > 0)) return null;
   if (sibNum(t.pause) && t.pause > now) return null;
   const due = Math.max(t.from + t.every * 60_000, sibNum(t.pause) ? t.pause : 0);
   const minutes = (v: unknown, dflt: number) => (typeof v === 'string' && SIB_CLOCK_RE.test(v) ? toMin(v) : dflt);
   const bed = minutes(kid.bed, 19 * 60 + 30);
   const wake = minutes(kid.wake, 7 * 60);
-  if (!sibInstant(due)) return null;
+  if (!instantOk(due)) return null;
   const at = new Date(due);
   const m = at.getHours() * 60 + at.getMinutes();
   const asleep = bed > wake ? m >= bed || m < wake : m >= bed && m < wake;

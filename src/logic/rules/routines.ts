@@ -2,16 +2,10 @@
 
 // This file's own helpers, kept off the page's global names.
 const ROUTINE_KIT = {
-  own<T>(table: Record<string, T> | undefined | null, key: string): T | undefined {
-    return table && typeof table === 'object' && Object.hasOwn(table, key) ? table[key] : undefined;
-  },
   /** Whether `done` holds a mark (a tick, or old data's bare true) for that day, child and routine. */
-  marked(done: DoneLog, day: string, child: string, routine: string): boolean {
-    const v = ROUTINE_KIT.own(ROUTINE_KIT.own(ROUTINE_KIT.own(done, day), child), routine);
-    return v !== undefined && v !== null && (v as unknown) !== false && (v as unknown) !== '';
-  },
+  marked: (done: DoneLog, day: string, child: string, routine: string): boolean => hasMark(ownGet(ownGet(done, day), child), routine),
   def(key: string): StepDef {
-    const def = ROUTINE_KIT.own(STEPS, key);
+    const def = ownGet<StepDef>(STEPS, key);
     if (!def) throw new Error('unknown step ' + key);
     return def;
   },
@@ -50,7 +44,7 @@ function dropOffSteps(routine: Routine): Routine {
 }
 
 function expectFor(key: string, bandId: string): string | undefined {
-  return ROUTINE_KIT.own(ROUTINE_KIT.def(key).expect, bandId);
+  return ownGet<string>(ROUTINE_KIT.def(key).expect, bandId);
 }
 
 /** A step's picture and name; a custom step's are the grown-up's own words, not escaped. */

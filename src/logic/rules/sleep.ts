@@ -3,9 +3,6 @@
 
 // This file's own helpers, kept off the page's global names.
 const SLEEP_KIT = {
-  /** A minute of the evening: times before noon count as after midnight. */
-  evening: (m: number): number => (m < 720 ? m + 1440 : m),
-  isTime: (text: unknown): text is string => typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text),
   /** The local dates from `n - 1` days before `today` up to it, as keys, oldest first. */
   keys(today: DateLike, n: number): string[] {
     const keys: string[] = [];
@@ -13,12 +10,8 @@ const SLEEP_KIT = {
     return keys;
   },
   planOf(plans: Record<string, PlannedDay> | null | undefined, day: string): PlannedDay | undefined {
-    if (typeof plans !== 'object' || plans === null || !Object.hasOwn(plans, day)) return undefined;
-    const plan = plans[day];
-    return typeof plan === 'object' && plan !== null ? plan : undefined;
-  },
-  mark(marks: Record<string, unknown> | undefined, slot: string): unknown {
-    return typeof marks === 'object' && marks !== null && Object.hasOwn(marks, slot) ? marks[slot] : undefined;
+    const plan = ownGet(plans, day);
+    return isRecord(plan) ? (plan as unknown as PlannedDay) : undefined;
   },
   /** The mean rounded to a whole minute (halves up), or null for none. */
   mean(values: (number | null)[]): number | null {
@@ -41,7 +34,7 @@ function timeWarnings(
   const range = hoursWords(lo) + '–' + hoursWords(hi);
   const total = hoursWords(plan.total);
   if (plan.total < lo) {
-    const sooner = SLEEP_KIT.evening(toMin(typical.bedtime)) < SLEEP_KIT.evening(toMin(plan.bedtime));
+    const sooner = eveningMin(toMin(typical.bedtime)) < eveningMin(toMin(plan.bedtime));
     out.push(
       `${name} gets about ${total} hours of sleep, less than the ${range} recommended at this age.` +
         (sooner ? ` Asleep by ${clock(typical.bedtime)} would give about ${hoursWords(typical.total)}.` : ''),
@@ -55,9 +48,9 @@ function timeWarnings(
     const warning = schoolWarning(plan, school);
     if (warning) out.push(warning.join(' '));
   }
-  if (SLEEP_KIT.isTime(routine)) {
-    const r = SLEEP_KIT.evening(toMin(routine));
-    const b = SLEEP_KIT.evening(toMin(plan.bedtime));
+  if (timeOk(routine)) {
+    const r = eveningMin(toMin(routine));
+    const b = eveningMin(toMin(plan.bedtime));
     if (r > b - 15) {
       out.push(`The Bedtime routine at ${clock(routine)} is too late to be asleep by ${clock(plan.bedtime)}. Start it 20–30 minutes before.`);
     } else if (b - r > 60) {
@@ -74,20 +67,20 @@ function timeWarnings(
 /** The logged sleep of the `n` days up to and including `today`, oldest first, with averages. */
 function sleepLog(plans: Record<string, PlannedDay> | null | undefined, today: DateLike, n = 7): SleepSummary {
   const keys = SLEEP_KIT.keys(midnight(today, 1), n + 1);
-  const upOf = (day: string): number | null => tickMin(SLEEP_KIT.mark(SLEEP_KIT.planOf(plans, day)?.done, 'wake')) ?? null;
+  const upOf = (day: string): number | null => tickMin(ownGet(SLEEP_KIT.planOf(plans, day)?.done, 'wake')) ?? null;
   const days = keys.slice(0, n).map((day, i): SleepDay => {
     const plan = SLEEP_KIT.planOf(plans, day);
     const done = plan?.done;
-    const bed = tickMin(SLEEP_KIT.mark(done, 'bed'));
-    const asleep = bed === undefined ? null : bed < 720 ? bed + 1440 : bed;
-    const napTick = SLEEP_KIT.mark(done, 'nap');
+    const bed = tickMin(ownGet(done, 'bed'));
+    const asleep = bed === undefined ? null : eveningMin(bed);
+    const napTick = ownGet(done, 'nap');
     let nap: SleepNap | null = null;
     if (isTick(napTick)) {
       const start = tickMin(napTick)!;
       const end = tickEnd(napTick);
       nap = { start, end: end !== undefined && end > start ? end : null };
     }
-    const nap2Tick = SLEEP_KIT.mark(done, 'nap2');
+    const nap2Tick = ownGet(done, 'nap2');
     const nap2Start = tickMin(nap2Tick);
     const nap2End = tickEnd(nap2Tick);
     const second = nap2Start !== undefined && nap2End !== undefined && nap2End > nap2Start ? nap2End - nap2Start : 0;
@@ -97,7 +90,7 @@ function sleepLog(plans: Record<string, PlannedDay> | null | undefined, today: D
       up: upOf(day),
       asleep,
       nap,
-      noNap: !nap && !!SLEEP_KIT.mark(plan?.missed, 'nap'),
+      noNap: !nap && hasMark(plan?.missed, 'nap'),
       napMins: nap && nap.end !== null ? nap.end - nap.start + second : null,
       night: i < n - 1 && asleep !== null && nextUp !== null ? nextUp + 1440 - asleep : null,
     };
@@ -116,7 +109,7 @@ function sleepLog(plans: Record<string, PlannedDay> | null | undefined, today: D
 /** A gentle nudge when a logged up or asleep time was over an hour off; `name` is already escaped. */
 function driftWords(name: string, days: SleepDay[], plan: DayTimes, today: DateLike): string | null {
   const wake = toMin(plan.wake);
-  const bed = SLEEP_KIT.evening(toMin(plan.bedtime));
+  const bed = eveningMin(toMin(plan.bedtime));
   const offs: { day: string; up: boolean; min: number; off: number }[] = [];
   for (const d of days) {
     if (d.up !== null) offs.push({ day: d.day, up: true, min: d.up, off: d.up - wake });
@@ -132,7 +125,7 @@ function driftWords(name: string, days: SleepDay[], plan: DayTimes, today: DateL
   const when = first.up
     ? first.day === todayKey ? 'this morning' : first.day === yesterday ? 'yesterday morning' : `on ${weekday} morning`
     : first.day === todayKey ? 'tonight' : first.day === yesterday ? 'last night' : `on ${weekday} night`;
-  const time = clock(minHHMM(((Math.round(first.min) % 1440) + 1440) % 1440));
+  const time = minClock(first.min);
   const planned = clock(first.up ? plan.wake : plan.bedtime);
   const k = far.length - 1;
   const others = k === 1 ? ', and over an hour off one other time this week' : k > 1 ? `, and over an hour off ${k} other times this week` : '';
@@ -145,5 +138,5 @@ function driftWords(name: string, days: SleepDay[], plan: DayTimes, today: DateL
 
 /** The days of the last `n` up to `today` whose `slot` was marked missed, sorted. */
 function missedDays(plans: Record<string, PlannedDay> | null | undefined, slot: string, today: DateLike, n = 30): string[] {
-  return SLEEP_KIT.keys(today, n).filter((day) => !!SLEEP_KIT.mark(SLEEP_KIT.planOf(plans, day)?.missed, slot));
+  return SLEEP_KIT.keys(today, n).filter((day) => hasMark(SLEEP_KIT.planOf(plans, day)?.missed, slot));
 }

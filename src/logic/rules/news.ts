@@ -28,9 +28,9 @@ function newsList(v: unknown): unknown[] {
 
 /** The own entries of a record whose values are records. */
 function newsRecords(v: unknown): [string, Record<string, unknown>][] {
-  if (!outObj(v)) return [];
+  if (!isRecord(v)) return [];
   const out: [string, Record<string, unknown>][] = [];
-  for (const [k, val] of Object.entries(v)) if (outObj(val)) out.push([k, val]);
+  for (const [k, val] of Object.entries(v)) if (isRecord(val)) out.push([k, val]);
   return out;
 }
 
@@ -50,9 +50,9 @@ function entriesFrom(journal: unknown, child: string, day: string, about: string
 function mediaTally(entries: unknown): MediaTally {
   const tally = { photos: 0, videos: 0, notes: 0 };
   for (const e of newsList(entries)) {
-    if (!outObj(e)) continue;
+    if (!isRecord(e)) continue;
     for (const m of newsList(e.media)) {
-      if (!outObj(m)) continue;
+      if (!isRecord(m)) continue;
       if (m.type === 'photo') tally.photos++;
       else if (m.type === 'video') tally.videos++;
     }
@@ -84,8 +84,8 @@ function addedNews(name: string, title: string, tally: MediaTally): { emoji: str
 }
 
 function mediaFrom(item: unknown, entry: unknown): Partial<MediaFrom> {
-  if (outObj(item) && outObj(item.from)) return item.from as Partial<MediaFrom>;
-  const e = outObj(entry) ? entry : {};
+  if (isRecord(item) && isRecord(item.from)) return item.from as Partial<MediaFrom>;
+  const e = isRecord(entry) ? entry : {};
   return { about: e.about, act: e.act, title: e.title, emoji: e.emoji } as Partial<MediaFrom>;
 }
 
@@ -101,56 +101,72 @@ function aboutKind(about: unknown): string {
 function newsNames(children: unknown): Map<string, string> {
   const names = new Map<string, string>();
   for (const c of newsList(children)) {
-    if (outObj(c) && typeof c.id === 'string' && newsWord(c.name)) names.set(c.id, c.name);
+    if (isRecord(c) && typeof c.id === 'string' && newsWord(c.name)) names.set(c.id, c.name);
   }
   return names;
 }
 
+/** Adds one item to the family's news when its instant is a real one since the start asked for. */
+type NewsPush = (at: unknown, emoji: string, text: string, from: Record<string, unknown>, more?: Partial<NewsItem>) => void;
+
+/** An emoji of a record when it has one, else the default. */
+function newsEmojiOr(v: unknown, dflt: string): string {
+  return newsWord(v) ? v : dflt;
+}
+
 function familyNews(state: AppState, since: number): NewsItem[] {
-  const s: Record<string, unknown> = outObj(state) ? state : {};
+  const s: Record<string, unknown> = isRecord(state) ? state : {};
   const names = newsNames(s.children);
-  const routines = outObj(s.routines) ? s.routines : {};
+  const routines = isRecord(s.routines) ? s.routines : {};
   const items: NewsItem[] = [];
-  const push = (at: unknown, emoji: string, text: string, from: Record<string, unknown>, more?: Partial<NewsItem>) => {
-    if (typeof at !== 'number' || !Number.isFinite(at) || !(at >= since)) return;
+  const push: NewsPush = (at, emoji, text, from, more) => {
+    if (!instantOk(at) || !(at >= since)) return;
     items.push({ at, emoji, text, by: newsText(from.by), dev: newsText(from.dev), ...more });
   };
-  const emojiOr = (v: unknown, dflt: string) => (newsWord(v) ? v : dflt);
+  finishedNews(s.done, routines, names, push);
+  medicineNews(s.meds, names, push);
+  planNews(s.plans, names, push);
+  journalNews(s.journal, names, push);
+  newRoutineNews(routines, names, push);
+  return items.sort((a, b) => b.at - a.at);
+}
 
-  // Routines finished.
-  for (const [, kids] of newsRecords(s.done)) {
+/** Routines finished: each tick under day, child and routine; an old bare true counts nothing. */
+function finishedNews(done: unknown, routines: Record<string, unknown>, names: Map<string, string>, push: NewsPush): void {
+  for (const [, kids] of newsRecords(done)) {
     for (const [kid, ticks] of Object.entries(kids)) {
       const name = names.get(kid);
-      if (name === undefined || !outObj(ticks)) continue;
-      const list = Object.hasOwn(routines, kid) ? newsList(routines[kid]) : [];
+      if (name === undefined || !isRecord(ticks)) continue;
+      const list = newsList(ownGet(routines, kid));
       for (const [rid, tick] of Object.entries(ticks)) {
         if (!isTick(tick)) continue;
         const t = tick as unknown as Record<string, unknown>;
-        const r = list.find((x): x is Record<string, unknown> => outObj(x) && x.id === rid);
+        const r = list.find((x): x is Record<string, unknown> => isRecord(x) && x.id === rid);
         const what = r && newsWord(r.name) ? r.name : t.what;
         if (!newsWord(what)) continue;
-        push(t.at, emojiOr(r?.emoji, emojiOr(t.emoji, '✅')), `${name} finished ${what}`, t);
+        push(t.at, newsEmojiOr(r?.emoji, newsEmojiOr(t.emoji, '✅')), `${name} finished ${what}`, t);
       }
     }
   }
+}
 
-  // Medicines.
-  for (const [kid, doses] of newsRecords(s.meds)) {
+function medicineNews(meds: unknown, names: Map<string, string>, push: NewsPush): void {
+  for (const [kid, doses] of newsRecords(meds)) {
     const name = names.get(kid);
     if (name === undefined) continue;
     for (const dose of Object.values(doses)) {
-      if (!isDose(dose)) continue;
-      const d = dose as unknown as Record<string, unknown>;
-      push(d.at, '💊', medNews(name, dose as Dose), d);
+      if (isDose(dose)) push(dose.at, '💊', medNews(name, dose), dose as unknown as Record<string, unknown>);
     }
   }
+}
 
-  // Planned days: done, then missed.
-  for (const [kid, days] of newsRecords(s.plans)) {
+/** Planned days: what was done, then what was missed. */
+function planNews(plans: unknown, names: Map<string, string>, push: NewsPush): void {
+  for (const [kid, days] of newsRecords(plans)) {
     const name = names.get(kid);
     if (name === undefined) continue;
     for (const [, plan] of newsRecords(days)) {
-      for (const tick of outObj(plan.done) ? Object.values(plan.done) : []) {
+      for (const tick of isRecord(plan.done) ? Object.values(plan.done) : []) {
         if (!isTick(tick)) continue;
         const t = tick as unknown as Record<string, unknown>;
         if (!newsWord(t.what)) continue;
@@ -158,26 +174,28 @@ function familyNews(state: AppState, since: number): NewsItem[] {
         const rating = rateWords(tick);
         if (rating) text += ` · ${rating}`;
         if (newsWord(t.note)) text += ` · “${t.note.trim()}”`;
-        push(t.at, emojiOr(t.emoji, '✅'), text, t);
+        push(t.at, newsEmojiOr(t.emoji, '✅'), text, t);
       }
-      for (const tick of outObj(plan.missed) ? Object.values(plan.missed) : []) {
+      for (const tick of isRecord(plan.missed) ? Object.values(plan.missed) : []) {
         if (!isTick(tick)) continue;
         const t = tick as unknown as Record<string, unknown>;
         if (newsWord(t.what)) push(t.at, '🚫', `${name}: ${t.what}, missed`, t);
       }
     }
   }
+}
 
-  // The journal: each entry, and the photos and videos added to it later, by when.
-  for (const [jid, e] of newsRecords(s.journal)) {
+/** The journal: each entry, and the photos and videos added to it later, by when. */
+function journalNews(journal: unknown, names: Map<string, string>, push: NewsPush): void {
+  for (const [jid, e] of newsRecords(journal)) {
     const name = typeof e.child === 'string' ? names.get(e.child) : undefined;
     if (name === undefined || !newsWord(e.title) || typeof e.at !== 'number' || !Number.isFinite(e.at)) continue;
     const entryAt = e.at;
     const rest: MediaItem[] = [];
     const later = new Map<number, MediaItem[]>();
     for (const m of newsList(e.media)) {
-      if (!outObj(m) || (m.type !== 'photo' && m.type !== 'video')) continue;
-      const fromAt = outObj(m.from) ? m.from.at : undefined;
+      if (!isRecord(m) || (m.type !== 'photo' && m.type !== 'video')) continue;
+      const fromAt = isRecord(m.from) ? m.from.at : undefined;
       if (typeof fromAt === 'number' && Number.isFinite(fromAt) && fromAt > entryAt) {
         const group = later.get(fromAt) ?? [];
         group.push(m as unknown as MediaItem);
@@ -193,22 +211,21 @@ function familyNews(state: AppState, since: number): NewsItem[] {
       push(at, g.emoji, g.text, group[0].from as unknown as Record<string, unknown>, { jid, media: group });
     }
   }
+}
 
-  // New routines.
+function newRoutineNews(routines: Record<string, unknown>, names: Map<string, string>, push: NewsPush): void {
   for (const [kid, list] of Object.entries(routines)) {
     const name = names.get(kid);
     if (name === undefined) continue;
     for (const r of newsList(list)) {
-      if (!outObj(r) || !outObj(r.added) || !newsWord(r.name)) continue;
+      if (!isRecord(r) || !isRecord(r.added) || !newsWord(r.name)) continue;
       push(r.added.at, '🆕', `New routine for ${name}: ${r.name}`, r.added);
     }
   }
-
-  return items.sort((a, b) => b.at - a.at);
 }
 
 function newsKnown(state: AppState): NewsKnown {
-  const s: Record<string, unknown> = outObj(state) ? state : {};
+  const s: Record<string, unknown> = isRecord(state) ? state : {};
   const known: NewsKnown = {
     kids: Object.create(null),
     routines: Object.create(null),
@@ -216,15 +233,15 @@ function newsKnown(state: AppState): NewsKnown {
     phones: Object.create(null),
   };
   for (const c of newsList(s.children)) {
-    if (outObj(c) && typeof c.id === 'string') known.kids[c.id] = newsText(c.name);
+    if (isRecord(c) && typeof c.id === 'string') known.kids[c.id] = newsText(c.name);
   }
-  for (const list of outObj(s.routines) ? Object.values(s.routines) : []) {
+  for (const list of isRecord(s.routines) ? Object.values(s.routines) : []) {
     for (const r of newsList(list)) {
-      if (outObj(r) && typeof r.id === 'string') known.routines[r.id] = newsText(r.name);
+      if (isRecord(r) && typeof r.id === 'string') known.routines[r.id] = newsText(r.name);
     }
   }
-  for (const id of outObj(s.journal) ? Object.keys(s.journal) : []) known.journal[id] = 1;
-  for (const id of outObj(s.phones) ? Object.keys(s.phones) : []) known.phones[id] = 1;
+  for (const id of isRecord(s.journal) ? Object.keys(s.journal) : []) known.journal[id] = 1;
+  for (const id of isRecord(s.phones) ? Object.keys(s.phones) : []) known.phones[id] = 1;
   return known;
 }
 
@@ -237,15 +254,58 @@ function newsSegments(path: string): string[] | null {
   }
 }
 
-function newsOf(docs: DocMap, known: NewsKnown, dev: string): NewsLine[] {
-  const k: Record<string, unknown> = outObj(known) ? known : {};
-  const part = (name: string): Record<string, unknown> => (outObj(k[name]) ? (k[name] as Record<string, unknown>) : {});
-  const kids = part('kids');
-  const routines = part('routines');
-  const journal = part('journal');
+/** What the news of one document is read against: the names known, this phone's id, and what this phone already had. */
+interface DocNewsLook {
+  names: Map<string, string>;
+  dev: string;
+  kids: Record<string, unknown>;
+  routines: Record<string, unknown>;
+  journal: Record<string, unknown>;
+}
 
+/** The news line of one document by its path's first segment, or null when it tells nothing. */
+const DOC_NEWS: Record<string, (segs: string[], value: unknown, look: DocNewsLook) => NewsLine | null> = {
+  done(segs, value, look) {
+    if (segs.length !== 4 || !isTick(value) || value.dev === look.dev) return null;
+    const t = value as unknown as Record<string, unknown>;
+    const name = look.names.get(segs[2]);
+    const rname = ownGet(look.routines, segs[3]);
+    const what = newsWord(rname) ? rname : t.what;
+    if (name === undefined || !newsWord(what)) return null;
+    return { emoji: newsEmojiOr(t.emoji, '✅'), text: `${name} finished ${what}`, by: newsText(t.by) };
+  },
+  plans(segs, value, look) {
+    if (segs.length !== 5 || segs[3] !== 'done' || !isTick(value) || value.dev === look.dev) return null;
+    const t = value as unknown as Record<string, unknown>;
+    const name = look.names.get(segs[1]);
+    if (name === undefined || !newsWord(t.what)) return null;
+    return { emoji: newsEmojiOr(t.emoji, '✅'), text: `${name}: ${t.what}, done`, by: newsText(t.by) };
+  },
+  meds(segs, value, look) {
+    if (segs.length !== 3 || !isDose(value) || value.dev === look.dev) return null;
+    const name = look.names.get(segs[1]);
+    if (name === undefined) return null;
+    return { emoji: '💊', text: medNews(name, value), by: newsText(value.by) };
+  },
+  journal(segs, value, look) {
+    if (segs.length !== 2 || !isRecord(value) || value.dev === look.dev) return null;
+    const name = typeof value.child === 'string' ? look.names.get(value.child) : undefined;
+    if (Object.hasOwn(look.journal, segs[1]) || name === undefined || !newsWord(value.title)) return null;
+    return { ...addedNews(name, value.title, mediaTally([value])), by: newsText(value.by) };
+  },
+  lists(segs, value, look) {
+    if (segs.length !== 3 || !isRecord(value)) return null;
+    const name = Object.hasOwn(look.kids, segs[1]) ? look.names.get(segs[1]) : undefined;
+    if (name === undefined || Object.hasOwn(look.routines, segs[2]) || !newsWord(value.name)) return null;
+    const by = isRecord(value.added) ? newsText(value.added.by) : '';
+    return { emoji: '🆕', text: `New routine for ${name}: ${value.name}`, by };
+  },
+};
+
+/** The documents whose paths decode and whose texts parse, with their paths' segments. */
+function newsDocs(docs: DocMap): { segs: string[]; value: unknown }[] {
   const parsed: { segs: string[]; value: unknown }[] = [];
-  for (const [path, text] of outObj(docs) ? Object.entries(docs) : []) {
+  for (const [path, text] of isRecord(docs) ? Object.entries(docs) : []) {
     if (typeof text !== 'string') continue;
     const segs = newsSegments(path);
     if (!segs) continue;
@@ -255,59 +315,32 @@ function newsOf(docs: DocMap, known: NewsKnown, dev: string): NewsLine[] {
       // A document that doesn't parse tells nothing.
     }
   }
+  return parsed;
+}
 
-  const names = new Map<string, string>();
-  for (const [id, name] of Object.entries(kids)) if (newsWord(name)) names.set(id, name);
+function newsOf(docs: DocMap, known: NewsKnown, dev: string): NewsLine[] {
+  const k: Record<string, unknown> = isRecord(known) ? known : {};
+  const part = (name: string): Record<string, unknown> => (isRecord(k[name]) ? (k[name] as Record<string, unknown>) : {});
+  const look: DocNewsLook = { names: new Map(), dev, kids: part('kids'), routines: part('routines'), journal: part('journal') };
+  const parsed = newsDocs(docs);
+  for (const [id, name] of Object.entries(look.kids)) if (newsWord(name)) look.names.set(id, name);
 
+  // Children new to this phone come first, and their names word the rest.
   const news: NewsLine[] = [];
   for (const { segs, value } of parsed) {
-    if (segs.length !== 2 || segs[0] !== 'kids' || !outObj(value) || Object.hasOwn(kids, segs[1])) continue;
+    if (segs.length !== 2 || segs[0] !== 'kids' || !isRecord(value) || Object.hasOwn(look.kids, segs[1])) continue;
     if (!newsWord(value.name)) continue;
     news.push({ emoji: '👶', text: `${value.name} joined the family`, by: '' });
-    names.set(segs[1], value.name);
+    look.names.set(segs[1], value.name);
   }
-
-  const fromOther = (v: Record<string, unknown>) => v.dev !== dev;
   for (const { segs, value } of parsed) {
-    const [top] = segs;
-    if (top === 'done' && segs.length === 4 && isTick(value)) {
-      const t = value as unknown as Record<string, unknown>;
-      const name = names.get(segs[2]);
-      const rname = Object.hasOwn(routines, segs[3]) ? routines[segs[3]] : undefined;
-      const what = newsWord(rname) ? rname : t.what;
-      if (!fromOther(t) || name === undefined || !newsWord(what)) continue;
-      news.push({ emoji: newsWord(t.emoji) ? t.emoji : '✅', text: `${name} finished ${what}`, by: newsText(t.by) });
-    } else if (top === 'plans' && segs.length === 5 && segs[3] === 'done' && isTick(value)) {
-      const t = value as unknown as Record<string, unknown>;
-      const name = names.get(segs[1]);
-      if (!fromOther(t) || name === undefined || !newsWord(t.what)) continue;
-      news.push({ emoji: newsWord(t.emoji) ? t.emoji : '✅', text: `${name}: ${t.what}, done`, by: newsText(t.by) });
-    } else if (top === 'meds' && segs.length === 3 && isDose(value)) {
-      const d = value as unknown as Record<string, unknown>;
-      const name = names.get(segs[1]);
-      if (!fromOther(d) || name === undefined) continue;
-      news.push({ emoji: '💊', text: medNews(name, value as Dose), by: newsText(d.by) });
-    } else if (top === 'journal' && segs.length === 2 && outObj(value)) {
-      const name = typeof value.child === 'string' ? names.get(value.child) : undefined;
-      if (Object.hasOwn(journal, segs[1]) || !fromOther(value) || name === undefined || !newsWord(value.title)) continue;
-      const line = addedNews(name, value.title, mediaTally([value]));
-      news.push({ ...line, by: newsText(value.by) });
-    } else if (top === 'lists' && segs.length === 3 && outObj(value)) {
-      const name = Object.hasOwn(kids, segs[1]) ? names.get(segs[1]) : undefined;
-      if (name === undefined || Object.hasOwn(routines, segs[2]) || !newsWord(value.name)) continue;
-      const by = outObj(value.added) ? newsText(value.added.by) : '';
-      news.push({ emoji: '🆕', text: `New routine for ${name}: ${value.name}`, by });
-    }
+    const line = ownGet<(typeof DOC_NEWS)[string]>(DOC_NEWS, segs[0])?.(segs, value, look);
+    if (line) news.push(line);
   }
   return news;
 }
 
 // ---- Seen-by
-
-/** Sets an own property, even for a key such as "__proto__". */
-function seenSet(map: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
-}
 
 /** A count as stored: a whole number above 0, else nothing. */
 function seenCount(v: unknown): number {
@@ -317,24 +350,24 @@ function seenCount(v: unknown): number {
 function seenAdd(
   look: Look | null | undefined, entryId: string, media: string, by: string, now: number, last: Record<string, number>,
 ): Look | null {
-  const stored: Record<string, unknown> = outObj(look) ? look : { n: 0, m: {} };
-  const m: Record<string, unknown> = outObj(stored.m) ? { ...stored.m } : {};
+  const stored: Record<string, unknown> = isRecord(look) ? look : { n: 0, m: {} };
+  const m: Record<string, unknown> = isRecord(stored.m) ? { ...stored.m } : {};
   const next: Record<string, unknown> = { ...stored, by, at: now };
   next.m = m;
-  const memo: Record<string, unknown> = outObj(last) ? last : {};
+  const memo: Record<string, unknown> = isRecord(last) ? last : {};
   const lastAt = (key: string, dflt: unknown) => {
     const v = Object.hasOwn(memo, key) ? memo[key] : dflt;
     return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   };
   const entryCounts = now - lastAt(entryId, stored.at) >= SEEN_GAP;
   next.n = seenCount(stored.n) + (entryCounts ? 1 : 0);
-  if (entryCounts) seenSet(memo, entryId, now);
+  if (entryCounts) ownPut(memo, entryId, now);
   let counted = entryCounts;
   if (media) {
     const key = `${entryId}/${media}`;
     if (now - lastAt(key, 0) >= SEEN_GAP) {
-      seenSet(m, media, seenCount(Object.hasOwn(m, media) ? m[media] : 0) + 1);
-      seenSet(memo, key, now);
+      ownPut(m, media, seenCount(Object.hasOwn(m, media) ? m[media] : 0) + 1);
+      ownPut(memo, key, now);
       counted = true;
     }
   }
@@ -342,12 +375,12 @@ function seenAdd(
 }
 
 function seenOf(seen: unknown, entryId: string, entry: unknown, media?: string): SeenSummary {
-  const looks = outObj(seen) && Object.hasOwn(seen, entryId) ? seen[entryId] : undefined;
-  const writer = outObj(entry) ? entry.dev : undefined;
+  const looks = isRecord(seen) && Object.hasOwn(seen, entryId) ? seen[entryId] : undefined;
+  const writer = isRecord(entry) ? entry.dev : undefined;
   const who: SeenWho[] = [];
   for (const [dev, look] of newsRecords(looks)) {
     if (dev === writer) continue;
-    const counts = media ? (outObj(look.m) && Object.hasOwn(look.m, media) ? look.m[media] : undefined) : look.n;
+    const counts = media ? (isRecord(look.m) && Object.hasOwn(look.m, media) ? look.m[media] : undefined) : look.n;
     const n = seenCount(counts);
     if (!n) continue;
     const at = typeof look.at === 'number' && Number.isFinite(look.at) ? look.at : 0;
@@ -358,12 +391,12 @@ function seenOf(seen: unknown, entryId: string, entry: unknown, media?: string):
 }
 
 function seenWords(summary: SeenSummary, name?: (who: SeenWho) => string): string {
-  const views = outObj(summary) && typeof summary.views === 'number' ? summary.views : 0;
+  const views = isRecord(summary) && typeof summary.views === 'number' ? summary.views : 0;
   if (!(views > 0)) return '';
   const word = name ?? ((w: SeenWho) => (newsWord(w.by) ? w.by : 'someone'));
   const names: string[] = [];
   for (const w of newsList(summary.who)) {
-    if (!outObj(w)) continue;
+    if (!isRecord(w)) continue;
     const n = word(w as unknown as SeenWho);
     if (!names.includes(n)) names.push(n);
   }
@@ -381,7 +414,7 @@ function partOf(minute: number): DayPartKey {
 
 function familyTimeline<R extends TimelineRowLike>(rows: R[]): TimelinePart<R>[] {
   const timeOf = (r: R): number | null => {
-    if (!outObj(r)) return null;
+    if (!isRecord(r)) return null;
     if (typeof r.min === 'number' && Number.isFinite(r.min)) return r.min;
     if (typeof r.about === 'number' && Number.isFinite(r.about)) return r.about;
     return null;

@@ -6,24 +6,12 @@
 const OUT_ICON_MAX = 16;
 /** Characters that would mean markup in a value drawn as it is. */
 const OUT_MARKUP_RE = /[<>&"'`\\]/;
-/** A clock time in the strict form: hours 00 to 23, minutes 00 to 59. */
-const OUT_HHMM_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-function outObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** A clock time in the strict form. */
-function outTime(v: unknown): v is string {
-  return typeof v === 'string' && OUT_HHMM_RE.test(v);
-}
-
 function outUsable(trip: unknown): trip is OutingTrip & { arrive: string; leave: string } {
-  return outObj(trip) && outTime(trip.arrive) && outTime(trip.leave);
+  return isRecord(trip) && timeOk(trip.arrive) && timeOk(trip.leave);
 }
 
 function outingTrips(plan: unknown): OutingTrip[] {
-  if (!outObj(plan)) return [];
+  if (!isRecord(plan)) return [];
   let trips: OutingTrip[];
   if (Array.isArray(plan.trips) && plan.trips.length > 0) {
     trips = plan.trips.filter(outUsable);
@@ -43,8 +31,8 @@ function outingTrips(plan: unknown): OutingTrip[] {
 }
 
 function tripStops(trip: unknown): OutingStop[] {
-  const stops = outObj(trip) && Array.isArray(trip.stops) ? trip.stops : [];
-  return stops.filter((s): s is OutingStop => outObj(s) && typeof s.title === 'string' && s.title.trim() !== '');
+  const stops = isRecord(trip) && Array.isArray(trip.stops) ? trip.stops : [];
+  return stops.filter((s): s is OutingStop => isRecord(s) && typeof s.title === 'string' && s.title.trim() !== '');
 }
 
 function tripName(trip: unknown): string {
@@ -53,13 +41,13 @@ function tripName(trip: unknown): string {
 }
 
 function tripDrive(trip: unknown): number {
-  const drive = outObj(trip) ? trip.drive : undefined;
+  const drive = isRecord(trip) ? trip.drive : undefined;
   return typeof drive === 'number' && Number.isFinite(drive) && drive > 0 ? Math.round(drive) : 0;
 }
 
 /** A plan that can be listed: a record with a text id. */
 function outPlan(v: unknown): v is OutingPlan {
-  return outObj(v) && typeof v.id === 'string';
+  return isRecord(v) && typeof v.id === 'string';
 }
 
 /** The first usable trip's arrival, or the given text for a plan without one. */
@@ -69,7 +57,7 @@ function outFirst(plan: OutingPlan, none: string): string {
 }
 
 function outingsOn(outings: unknown, day: string): OutingPlan[] {
-  const plans = outObj(outings) ? Object.values(outings).filter(outPlan) : [];
+  const plans = isRecord(outings) ? Object.values(outings).filter(outPlan) : [];
   const keyed = plans.filter((p) => p.date === day).map((p) => ({ p, at: outFirst(p, '99:99') }));
   keyed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   return keyed.map((k) => k.p);
@@ -79,7 +67,7 @@ function outingNext(outings: unknown, day: string, days = 7): OutingPlan | undef
   if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
   const span = Number.isFinite(days) ? days : 7;
   const lastDay = dayKey(new Date(stamp(`${day}T12:00`) + (span - 1) * 86_400_000));
-  const plans = outObj(outings) ? Object.values(outings).filter(outPlan) : [];
+  const plans = isRecord(outings) ? Object.values(outings).filter(outPlan) : [];
   const keyed = plans
     .filter((p) => typeof p.date === 'string' && p.date >= day && p.date <= lastDay)
     .map((p) => ({ p, key: [p.date, outFirst(p, '')] }));
@@ -93,11 +81,11 @@ function outingName(text: unknown): string {
 }
 
 function outingKid(plan: unknown, child: Child | null | undefined, children: readonly Child[] | null | undefined): OutingChild | Record<string, never> | undefined {
-  const entries = outObj(plan) && Array.isArray(plan.kids) ? (plan.kids.filter(outObj) as OutingChild[]) : [];
-  const mine = outingName(outObj(child) ? child.name : undefined);
+  const entries = isRecord(plan) && Array.isArray(plan.kids) ? (plan.kids.filter(isRecord) as OutingChild[]) : [];
+  const mine = outingName(isRecord(child) ? child.name : undefined);
   const own = mine ? entries.find((e) => outingName(e.name) === mine) : undefined;
   if (own) return own;
-  const here = new Set((Array.isArray(children) ? children : []).map((c) => outingName(outObj(c) ? c.name : undefined)));
+  const here = new Set((Array.isArray(children) ? children : []).map((c) => outingName(isRecord(c) ? c.name : undefined)));
   here.delete('');
   if (entries.some((e) => here.has(outingName(e.name)))) return undefined;
   return entries[0] ?? {};
@@ -129,20 +117,20 @@ function outingRows(plan: unknown): OutingRow[] {
 }
 
 function outingNapWords(entry: unknown): string {
-  if (!outObj(entry) || !outObj(entry.nap)) return '';
+  if (!isRecord(entry) || !isRecord(entry.nap)) return '';
   const nap = entry.nap;
   const spans = (list: unknown) =>
     (Array.isArray(list) ? list : [])
-      .filter((p): p is [string, string] => Array.isArray(p) && outTime(p[0]) && outTime(p[1]))
+      .filter((p): p is [string, string] => Array.isArray(p) && timeOk(p[0]) && timeOk(p[1]))
       .map((p) => `${clock(p[0])} to ${clock(p[1])}`);
   const parts: string[] = [];
-  if (outTime(nap.wake)) parts.push(`up at ${clock(nap.wake)}`);
+  if (timeOk(nap.wake)) parts.push(`up at ${clock(nap.wake)}`);
   const naps = spans(nap.sleep);
   if (naps.length) parts.push(`${naps.length === 1 ? 'nap' : 'naps'} ${naps.join(' and ')}`);
   else {
     const quiet = spans(nap.quiet);
     if (quiet.length) parts.push(`quiet time ${quiet.join(' and ')}`);
   }
-  if (outTime(nap.bed)) parts.push(`bed at ${clock(nap.bed)}`);
+  if (timeOk(nap.bed)) parts.push(`bed at ${clock(nap.bed)}`);
   return parts.join(', ');
 }

@@ -9,23 +9,19 @@ const AWAY_KIT = {
   DAY_MS: 86400000,
   /** Week 0 of a schedule without a start of its own. */
   START: '2026-01-05',
-  isTime: (text: unknown): text is string => typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text),
   isWeekday: (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 6,
   /** A calendar date "YYYY-MM-DD" as [year, month 0-11, day], or null when it isn't one. */
   date(text: unknown): [number, number, number] | null {
-    const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
-    if (!m) return null;
-    const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-    // A day the calendar lacks (month 00 or 13, 31 April) would roll into another date.
-    const day = new Date(y, mo, d);
-    return day.getMonth() === mo && day.getDate() === d ? [y, mo, d] : null;
+    if (!dayOk(text)) return null;
+    const [y, mo, d] = text.split('-').map(Number);
+    return [y, mo - 1, d];
   },
   /** A local "YYYY-MM-DDTHH:MM" as its parts, or null when it isn't one. */
   dateTime(text: unknown): { y: number; mo: number; d: number; h: number; mi: number } | null {
     if (typeof text !== 'string' || text.length !== 16 || text[10] !== 'T') return null;
     const day = AWAY_KIT.date(text.slice(0, 10));
     const time = text.slice(11);
-    if (!day || !AWAY_KIT.isTime(time)) return null;
+    if (!day || !timeOk(time)) return null;
     return { y: day[0], mo: day[1], d: day[2], h: Number(time.slice(0, 2)), mi: Number(time.slice(3)) };
   },
   /** The Monday of the week of a local date, at local midnight. */
@@ -39,7 +35,7 @@ const AWAY_KIT = {
     for (const stay of stays) {
       if (typeof stay !== 'object' || stay === null) continue;
       if (!AWAY_KIT.isWeekday(stay.from) || !AWAY_KIT.isWeekday(stay.to)) continue;
-      if (!AWAY_KIT.isTime(stay.fromAt) || !AWAY_KIT.isTime(stay.toAt)) continue;
+      if (!timeOk(stay.fromAt) || !timeOk(stay.toAt)) continue;
       if (away.weeks === 2) {
         const wk = stay.wk ?? 0;
         if (!Number.isInteger(wk) || (n - wk) % 2 !== 0) continue;

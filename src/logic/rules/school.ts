@@ -64,7 +64,6 @@ const WAY_WORDS: Record<string, string> = {
 
 // This file's own helpers, kept off the page's global names.
 const SCHOOL_KIT = {
-  isTime: (text: unknown): text is string => typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text),
   text: (value: unknown): string => (typeof value === 'string' ? value.trim() : ''),
   isDate: (value: unknown): value is Date =>
     Object.prototype.toString.call(value) === '[object Date]' && !Number.isNaN((value as Date).getTime()),
@@ -100,8 +99,8 @@ function schoolDay(school: School | null | undefined, date: Date): SchoolDayInfo
   if (schoolOff(school, dayKey(date))) return null;
   const byDay = typeof school.byDay === 'object' && school.byDay !== null ? school.byDay : {};
   const entry: SchoolByDay = Object.hasOwn(byDay, weekday) && typeof byDay[weekday] === 'object' && byDay[weekday] ? byDay[weekday] : {};
-  const home = SCHOOL_KIT.isTime(entry.home) ? entry.home : school.home;
-  if (!SCHOOL_KIT.isTime(school.leave) || !SCHOOL_KIT.isTime(home)) return null;
+  const home = timeOk(entry.home) ? entry.home : school.home;
+  if (!timeOk(school.leave) || !timeOk(home)) return null;
   if (school.kind === 'home') return { kind: 'home', leave: school.leave, home, to: null, from: null };
   return {
     kind: 'out',
@@ -114,7 +113,7 @@ function schoolDay(school: School | null | undefined, date: Date): SchoolDayInfo
 
 /** Null when the usual wake-up leaves time enough before school, else three sentences. */
 function schoolWarning(plan: DayTimes, school: SchoolTimes): string[] | null {
-  if (!SCHOOL_KIT.isTime(school?.leave)) return null;
+  if (!timeOk(school?.leave)) return null;
   const home = school.kind === 'home';
   const before = home ? HOMESCHOOL_WAKE_BEFORE : SCHOOL_WAKE_BEFORE;
   const gap = toMin(school.leave) - toMin(plan.wake);
@@ -137,8 +136,8 @@ function schoolWarning(plan: DayTimes, school: SchoolTimes): string[] | null {
 /** The words of a school day's two rows and its morning sentence, in plain text. */
 function schoolWords(info: SchoolDayInfo): SchoolDayWords {
   const part = SCHOOL_KIT.part;
-  const L = SCHOOL_KIT.isTime(info.leave) ? clock(info.leave) : '';
-  const H = SCHOOL_KIT.isTime(info.home) ? clock(info.home) : '';
+  const L = timeOk(info.leave) ? clock(info.leave) : '';
+  const H = timeOk(info.home) ? clock(info.home) : '';
   const sub = (time: string, what: string, where = ''): string => [time, what, where].filter(Boolean).join(' · ');
   if (info.kind === 'home') {
     return {

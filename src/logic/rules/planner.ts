@@ -8,28 +8,17 @@ const REFUSED_ENOUGH = 3;
 const PLANNER_KIT = {
   fills: /\{(things|topic)\}/,
   extraKey: /^x[0-9a-z]{1,20}$/,
-  own<T>(table: Record<string, T> | undefined | null, key: string): T | undefined {
-    return table && typeof table === 'object' && Object.hasOwn(table, key) ? table[key] : undefined;
-  },
-  /** Whether a plan's `done`, `missed` or `no` has a mark for the slot. */
-  marked(marks: Record<string, unknown> | undefined, slot: string): boolean {
-    const v = PLANNER_KIT.own(marks, slot);
-    return v !== undefined && v !== null && v !== false && v !== '';
-  },
-  fill(text: string, with_: FillIns): string {
-    return text.replaceAll('{things}', with_.things).replaceAll('{topic}', with_.topic);
-  },
   /** An interest key this version knows, or nothing (a newer phone's key is worded without it). */
   knownInterest(key: string | undefined): string | undefined {
-    return key !== undefined && PLANNER_KIT.own(INTERESTS, key) ? key : undefined;
+    return key !== undefined && ownGet(INTERESTS, key) ? key : undefined;
   },
   /** The area an item counts towards, or nothing when this version doesn't know its activity or area. */
   areaOf(item: PlanItem): string | undefined {
-    if (item.own) return PLANNER_KIT.own(DOMAINS, item.own.d) ? item.own.d : undefined;
+    if (item.own) return ownGet(DOMAINS, item.own.d) ? item.own.d : undefined;
     const easy = easyOf(item);
     if (easy) return easyIdea(easy.id).d;
     const act = ACTIVITIES.find((a) => a.id === item.id);
-    return act && PLANNER_KIT.own(DOMAINS, act.d) ? act.d : undefined;
+    return act && ownGet(DOMAINS, act.d) ? act.d : undefined;
   },
   /** The item for a drawn activity, with the interest of turn n when it is themed. */
   item(slot: string, act: Activity, interests: string[], k: number, n: number): PlanItem {
@@ -76,7 +65,7 @@ function interestFor(interests: string[], k: number, n: number): string | undefi
 /** The day's two focus areas: the least planned this week first, then by the day's turn. */
 function focusFor(k: number, weekCounts?: Record<string, number>): string[] {
   const count = (area: string) => {
-    const n = PLANNER_KIT.own(weekCounts, area);
+    const n = ownGet(weekCounts, area);
     return typeof n === 'number' && Number.isFinite(n) ? n : 0;
   };
   const turn = (area: string) => (((FOCUS.indexOf(area) - 2 * k) % 5) + 5) % 5;
@@ -102,7 +91,7 @@ function slotCandidates(area: string, bandId: string): Activity[] {
 }
 
 function pickActivity(area: string, ctx: PlanContext, rand: () => number, leaveOut?: Set<string>): Activity | undefined {
-  const like = (id: string) => PLANNER_KIT.own(ctx.likes, id);
+  const like = (id: string) => ownGet(ctx.likes, id);
   const all = slotCandidates(area, ctx.bandId).filter((a) => like(a.id) !== -1 && !leaveOut?.has(a.id));
   const fresh = all.filter((a) => !ctx.recent?.has(a.id));
   const pool = fresh.length ? fresh : all;
@@ -124,10 +113,15 @@ function pickActivity(area: string, ctx: PlanContext, rand: () => number, leaveO
   return pool[pool.length - 1];
 }
 
+/** An activity's or idea's text with the interest's things and topic filled in. */
+function fillThings(text: string, with_: FillIns): string {
+  return text.replaceAll('{things}', with_.things).replaceAll('{topic}', with_.topic);
+}
+
 function planDay(ctx: PlanContext, date: DateLike): DrawnDay {
   const k = dayIndex(date);
   const rand = seeded(ctx.childId + '|' + k);
-  const busy = (ctx.busyDays ?? []).includes(TIME_KIT.date(date).getDay());
+  const busy = (ctx.busyDays ?? []).includes(asDate(date).getDay());
   const slots = busy ? ['outside', 'books'] : ['morning', 'outside', 'afternoon', 'books'];
   const chosen = new Set<string>();
   const items: PlanItem[] = [];
@@ -176,14 +170,14 @@ function weekBalance(plans: (PlannedDay | undefined | null)[]): Record<string, A
   const tally: Record<string, AreaTally> = {};
   for (const key of Object.keys(DOMAINS)) tally[key] = { planned: 0, done: 0 };
   const add = (area: string | undefined, done: boolean) => {
-    const row = area === undefined ? undefined : PLANNER_KIT.own(tally, area);
+    const row = area === undefined ? undefined : ownGet<AreaTally>(tally, area);
     if (!row) return;
     row.planned++;
     if (done) row.done++;
   };
   for (const plan of plans) {
     if (!plan) continue;
-    for (const item of plan.items ?? []) add(PLANNER_KIT.areaOf(item), PLANNER_KIT.marked(plan.done, item.slot));
+    for (const item of plan.items ?? []) add(PLANNER_KIT.areaOf(item), hasMark(plan.done, item.slot));
     for (const extra of extrasOf(plan)) add(extra.t.d, true);
   }
   return tally;
@@ -205,7 +199,7 @@ function focusCounts(plans: (PlannedDay | undefined | null)[]): Record<string, n
 }
 
 function timesRefused(plans: (PlannedDay | undefined | null)[], key: string): number {
-  return plans.filter((plan) => plan && (plan.items ?? []).some((i) => itemKey(i) === key && PLANNER_KIT.marked(plan.no, i.slot))).length;
+  return plans.filter((plan) => plan && (plan.items ?? []).some((i) => itemKey(i) === key && hasMark(plan.no, i.slot))).length;
 }
 
 function itemArea(item: PlanItem): string {
@@ -228,7 +222,7 @@ function itemText(item: PlanItem): ItemText {
     return easyText(interest === undefined ? { id: easy.id, mode: easy.mode } : { id: easy.id, mode: easy.mode, interest });
   }
   if (item.own) {
-    const domain = PLANNER_KIT.own(DOMAINS, item.own.d);
+    const domain = ownGet<Area>(DOMAINS, item.own.d);
     if (!domain) throw new Error('unknown area ' + item.own.d);
     return { emoji: domain.emoji, title: item.own.title, how: '', domain, own: true };
   }
@@ -239,14 +233,14 @@ function activityText(id: string, interest?: string): ItemText {
   const act = activity(id);
   let fills = ANY_INTEREST;
   if (interest !== undefined) {
-    const known = PLANNER_KIT.own(INTERESTS, interest);
+    const known = ownGet<FillIns>(INTERESTS, interest);
     if (!known) throw new Error('unknown interest ' + interest);
     fills = known;
   }
   return {
     emoji: act.emoji,
-    title: PLANNER_KIT.fill(act.title, fills),
-    how: PLANNER_KIT.fill(act.how, fills),
+    title: fillThings(act.title, fills),
+    how: fillThings(act.how, fills),
     domain: DOMAINS[act.d],
     mins: act.mins,
   };

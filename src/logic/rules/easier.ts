@@ -5,12 +5,6 @@ const EASY_IDEA_INDEX: Map<string, EasyIdea> = new Map(EASY_IDEAS.map((idea) => 
 
 // This file's own helpers, kept off the page's global names.
 const EASY_KIT = {
-  /** Whether a plan's `done` or `missed` holds a mark for the slot (a tick, or an old bare true). */
-  marked(marks: Record<string, unknown> | undefined, slot: string): boolean {
-    if (typeof marks !== 'object' || marks === null || !Object.hasOwn(marks, slot)) return false;
-    const mark = marks[slot];
-    return mark !== undefined && mark !== null && mark !== false && mark !== '';
-  },
   /** The ids that likes, no marks and picks go by, of these items. */
   keys(items: PlanItem[]): Set<string> {
     const keys = new Set<string>();
@@ -22,7 +16,7 @@ const EASY_KIT = {
     return keys;
   },
   settled(plan: PlannedDay, slot: string): boolean {
-    return EASY_KIT.marked(plan.done, slot) || EASY_KIT.marked(plan.missed, slot);
+    return hasMark(plan.done, slot) || hasMark(plan.missed, slot);
   },
   isMode(mode: unknown): mode is EasyModeKey {
     return typeof mode === 'string' && Object.hasOwn(EASY, mode);
@@ -150,7 +144,7 @@ function stuckIn(days: (PlannedDay | null | undefined)[]): boolean {
   const outside = (plan: PlannedDay): boolean => {
     if (plan.busy === true) return true;
     const items = Array.isArray(plan.items) ? plan.items : [];
-    if (EASY_KIT.marked(plan.done, 'outside') && items.some((item) => item?.slot === 'outside')) return true;
+    if (hasMark(plan.done, 'outside') && items.some((item) => item?.slot === 'outside')) return true;
     return Object.entries(plan.done ?? {}).some(
       ([key, tick]) => isExtra(key) && isTick(tick) && (tick.d === 'nature' || tick.d === 'move'),
     );
@@ -174,8 +168,8 @@ function easyText(pick: EasyPick): ItemText {
   const with_ = pick.interest === undefined ? ANY_INTEREST : INTERESTS[pick.interest];
   return {
     emoji: idea.emoji,
-    title: PLANNER_KIT.fill(idea.title, with_),
-    how: PLANNER_KIT.fill(idea.how, with_),
+    title: fillThings(idea.title, with_),
+    how: fillThings(idea.how, with_),
     domain: DOMAINS[idea.d],
     mins: idea.mins,
     you: idea.you,

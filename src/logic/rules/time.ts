@@ -17,16 +17,16 @@ const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frid
 /** The phone's own hour-and-minute format; replaceable, so that output can be pinned to a language. */
 let clockFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
 
-// This file's own helpers, kept off the page's global names.
 const TIME_KIT = {
   form: /^(\d{1,2}):(\d{2})$/,
-  strict: /^([01]\d|2[0-3]):[0-5]\d$/,
   day: /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/,
   pad2: (n: number): string => String(n).padStart(2, '0'),
-  date: (date: DateLike): Date => (typeof date === 'number' ? new Date(date) : date),
-  isStrict: (text: unknown): text is string => typeof text === 'string' && TIME_KIT.strict.test(text),
-  wrap: (minutes: number): number => ((minutes % 1440) + 1440) % 1440,
 };
+
+/** Any date argument as a date: an instant is read as one. */
+function asDate(date: DateLike): Date {
+  return typeof date === 'number' ? new Date(date) : date;
+}
 
 function toMin(text: string): number {
   const m = typeof text === 'string' ? TIME_KIT.form.exec(text) : null;
@@ -36,7 +36,7 @@ function toMin(text: string): number {
 
 /** Nearest 5 minutes (an exact half goes later), wrapped into the day. */
 function toHHMM(minutes: number): string {
-  const m = TIME_KIT.wrap(Math.round(minutes / 5) * 5);
+  const m = wrapMin(Math.round(minutes / 5) * 5);
   return TIME_KIT.pad2(Math.floor(m / 60)) + ':' + TIME_KIT.pad2(m % 60);
 }
 
@@ -45,12 +45,17 @@ function minHHMM(minutes: number): string {
 }
 
 function minusMinutes(text: string, n: number): string {
-  return minHHMM(TIME_KIT.wrap(toMin(text) - n));
+  return minHHMM(wrapMin(toMin(text) - n));
 }
 
 function hhmmOf(date: DateLike): string {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   return TIME_KIT.pad2(d.getHours()) + ':' + TIME_KIT.pad2(d.getMinutes());
+}
+
+/** A minute of the day as the phone shows times, rounded to the minute and wrapped into the day. */
+function minClock(minutes: number): string {
+  return clock(minHHMM(wrapMin(Math.round(minutes))));
 }
 
 function clock(text: string): string {
@@ -74,7 +79,7 @@ function hoursWords(hours: number): string {
 }
 
 function dayKey(date: DateLike): string {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   return String(d.getFullYear()).padStart(4, '0') + '-' + TIME_KIT.pad2(d.getMonth() + 1) + '-' + TIME_KIT.pad2(d.getDate());
 }
 
@@ -86,24 +91,24 @@ function stamp(text: string): number {
 
 /** Local midnight `days` calendar days after the date's day; summer time never moves the day. */
 function midnight(date: DateLike, days = 0): Date {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
 }
 
 function atTime(date: DateLike, text: string): number {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   const [h, m] = text.split(':').map(Number);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
 }
 
 /** Whole days from 1970-01-01 to the local calendar date, on the calendar alone. */
 function dayIndex(date: DateLike): number {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000);
 }
 
 function weekOf(date: DateLike): Date[] {
-  const d = TIME_KIT.date(date);
+  const d = asDate(date);
   const monday = d.getDate() - ((d.getDay() + 6) % 7);
   const days: Date[] = [];
   for (let i = 0; i < 7; i++) days.push(new Date(d.getFullYear(), d.getMonth(), monday + i));
@@ -111,11 +116,16 @@ function weekOf(date: DateLike): Date[] {
 }
 
 function ageMonths(birth: string, today: DateLike): number {
-  const m = typeof birth === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birth) : null;
-  if (!m) throw new Error('birthday must be YYYY-MM-DD, got ' + JSON.stringify(birth));
-  const d = TIME_KIT.date(today);
-  const months = (d.getFullYear() - Number(m[1])) * 12 + (d.getMonth() + 1 - Number(m[2]));
-  return d.getDate() < Number(m[3]) ? months - 1 : months;
+  if (!birthOk(birth)) throw new Error('birthday must be YYYY-MM-DD, got ' + JSON.stringify(birth));
+  const [y, m, d] = birth.split('-').map(Number);
+  const at = asDate(today);
+  const months = (at.getFullYear() - y) * 12 + (at.getMonth() + 1 - m);
+  return at.getDate() < d ? months - 1 : months;
+}
+
+/** The age in months on a day; a birthday that isn't a date counts as the youngest age the app is for. */
+function monthsAt(birth: unknown, today: DateLike): number {
+  return birthOk(birth) ? ageMonths(birth, today) : MIN_MONTHS;
 }
 
 function bandFor(months: number): BandChoice {
@@ -148,7 +158,7 @@ function isTick(value: unknown): value is Tick {
 
 function tickMin(value: unknown): number | undefined {
   if (!isTick(value)) return undefined;
-  if (TIME_KIT.isStrict(value.t)) return toMin(value.t);
+  if (timeOk(value.t)) return toMin(value.t);
   // An instant past the calendar's range (damaged data) has no local time.
   const at = new Date(value.at);
   const minutes = at.getHours() * 60 + at.getMinutes();
@@ -156,7 +166,7 @@ function tickMin(value: unknown): number | undefined {
 }
 
 function tickEnd(value: unknown): number | undefined {
-  return isTick(value) && TIME_KIT.isStrict(value.end) ? toMin(value.end) : undefined;
+  return isTick(value) && timeOk(value.end) ? toMin(value.end) : undefined;
 }
 
 function rateWords(value: unknown): string {
