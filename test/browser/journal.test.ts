@@ -348,14 +348,15 @@ describe('entries from another phone', () => {
       noLists: { child: KID.id, day: 'someday', title: 7, at: 'then' },
       ['__proto__']: entry({ title: 'Proto', media: 'none', text: 42 }),
       notRecord: 'just text',
+      huge: entry({ title: 'Huge', at: 1e300 }),
     };
-    const p = await opened(saved({ journal: odd, seen: { oddMedia: 'x', noLists: { a: null } } }, [KID, SIB]));
+    const p = await opened(saved({ journal: odd, seen: { oddMedia: 'x', noLists: { a: null }, huge: { p9: { by: 'X', n: 1, at: 1e300, m: {} } } } }, [KID, SIB]));
     expect(await text(p, '#homePane')).toContain("Family's journal");
     await kidPage(p);
     expect(await text(p, '#journalCard')).toContain('Odd <b>');
     await p.page.click('#journalCard [data-jall]');
-    await run(p, `syncOn = () => true; renderJournal(); openSeen('oddMedia'); openSeen('noLists'); closeSheets()`);
-    expect(await p.page.locator('#jList [data-je]').count()).toBe(3);
+    await run(p, `syncOn = () => true; renderJournal(); openSeen('oddMedia'); openSeen('noLists'); openSeen('huge'); closeSheets()`);
+    expect(await p.page.locator('#jList [data-je]').count()).toBe(4);
     expect(await p.page.locator('#je-oddMedia .badge').innerText()).toBe('▶');
     await p.page.click('#jNew');
     await p.page.click('#entryBody [data-close]');

@@ -47,6 +47,7 @@ function aboutChoices(child: Child, day: string): AboutChoice[] {
     out.push({ about: 'r:' + r.id, act: null, title: routineName(r as unknown as Routine), emoji: typeof r.emoji === 'string' ? r.emoji : '' });
   }
   try {
+    if (!dayOk(day)) throw new Error(`no day ${day}`);
     const date = fromKey(day);
     for (const row of withExtras(dayRows(child, date), planFor(child, date))) {
       if (!('slot' in row) || 'away' in row || 'outing' in row || row.anchor) continue;

@@ -28,7 +28,7 @@ function entryView(id: string, raw: unknown): JournalEntryWithId | null {
     emoji: text(raw.emoji),
     text: text(raw.text),
     media: Array.isArray(raw.media) ? raw.media.filter(isMediaItem) : [],
-    at: typeof raw.at === 'number' && Number.isFinite(raw.at) ? raw.at : 0,
+    at: instantOk(raw.at) ? raw.at : 0,
     dev: text(raw.dev),
     by: text(raw.by),
   };
@@ -349,6 +349,7 @@ function openSeen(entryId: string): void {
   html += `<h3 class="sub">Who's seen it</h3>`;
   if (s.who.length) {
     const when = (at: number) => {
+      if (!instantOk(at)) return '';
       const day = dayWords(dayKey(at));
       return `${day === 'Today' || day === 'Yesterday' ? day.toLowerCase() : day}, ${timeWords(at)}`;
     };
