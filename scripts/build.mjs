@@ -40,7 +40,7 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['sync.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts']],
   'app.js': [
     'src/shell/app',
     [
