@@ -33,8 +33,11 @@ export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
 
 export type PageContext = vm.Context & Record<string, any>;
 
-/** Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new context. */
-export function loadPage(scripts: string[], globals: Record<string, unknown> = {}): PageContext {
+/**
+ * Runs the named dist scripts (e.g. ['vault.js', 'data.js', 'activities.js', 'logic.js']) in a new
+ * context, after the code in `before` (the fake host's init script, say).
+ */
+export function loadPage(scripts: string[], globals: Record<string, unknown> = {}, before: string[] = []): PageContext {
   const ctx: Record<string, unknown> = {
     console,
     crypto: globalThis.crypto,
@@ -59,6 +62,7 @@ export function loadPage(scripts: string[], globals: Record<string, unknown> = {
   ctx.window = ctx;
   ctx.self = ctx;
   const context = vm.createContext(ctx) as PageContext;
+  for (const code of before) vm.runInContext(code, context);
   runScripts(context, scripts);
   return context;
 }
@@ -77,7 +81,8 @@ export function scriptOrders(): { markup: string[]; page: string[]; locked: stri
   const markup = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
   const boot = readFileSync(join(DIST, 'boot.js'), 'utf8');
   const list = (name: string): string[] => {
-    const m = new RegExp(`const ${name} = (\\[[^\\]]*\\])`).exec(boot);
+    // Minified, a list may follow another constant of the same statement.
+    const m = new RegExp(`(?:^|[\\s,;])${name}\\s*=\\s*(\\[[^\\]]*\\])`, 'm').exec(boot);
     if (!m) throw new Error(`boot.js has no ${name}`);
     return vm.runInNewContext(m[1]) as string[];
   };
