@@ -97,7 +97,7 @@ const CASES: Case[] = [
 
 describe('malformed requests', () => {
   it.each(CASES)('%s: %s %s gets its 4xx', async (_what, method, path, body, auth, status) => {
-    const before = snapshot(s.file);
+    const before = await snapshot(s.place);
     const headers: Record<string, string> = {};
     if (auth === 'family') headers.authorization = `Bearer ${key}`;
     else if (auth === 'unknown') headers.authorization = `Bearer ${newKey()}`;
@@ -109,11 +109,11 @@ describe('malformed requests', () => {
     const reply = JSON.parse(await res.text());
     expect(typeof reply.error).toBe('string');
     expect(reply.error.length).toBeGreaterThan(0);
-    expect(snapshot(s.file)).toBe(before);
+    expect(await snapshot(s.place)).toBe(before);
   });
 
   it('shrugs off a request cut off halfway and a request line it cannot read', async () => {
-    const before = snapshot(s.file);
+    const before = await snapshot(s.place);
     const port = Number(new URL(s.base).port);
     const send = (text: string, hold: boolean) =>
       new Promise<string>((resolve) => {
@@ -129,7 +129,7 @@ describe('malformed requests', () => {
     const cut = `POST /sync HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${key}\r\ncontent-length: 1000\r\n\r\n{"since":1,`;
     expect(await send(cut, true)).toBe('');
     expect(await send('GET http://[ HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', false)).toMatch(/^HTTP\/1\.1 4\d\d/);
-    expect(snapshot(s.file)).toBe(before);
+    expect(await snapshot(s.place)).toBe(before);
   });
 
   it('logs a body the client stopped sending as cut off, with no failure and no status it never sent', async () => {

@@ -15,6 +15,8 @@ const STATE_MAPS = ['done', 'wake', 'plans', 'likes', 'meds', 'outings', 'journa
 
 /** Whether a saved state was read at this start. */
 let stateSaved = false;
+/** Whether parts of the saved state were kept aside at this start. */
+let stateKeptAside = false;
 let saveFailTold = false;
 
 /** The saved state: filled in place by `loadState` as the start begins, never replaced whole. */
@@ -163,6 +165,7 @@ function mendParts(s: AppState): void {
   s.done ??= {};
   s.wake ??= {};
   if (!odd.length) return;
+  stateKeptAside = true;
   console.error(`this phone's saved routines had parts that couldn't be read, kept aside: ${odd.join(', ')}`);
   vault.keepAside(KEY);
 }
