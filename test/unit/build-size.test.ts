@@ -3,9 +3,9 @@
 // every file it was built from.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { SCRIPTS } from '../../scripts/build.mjs';
+import { COMPRESSED, SCRIPTS, contentName } from '../../scripts/build.mjs';
 import { DIST } from '../helpers/vm.ts';
 
 const BUDGET = 100 * 1024;
@@ -19,6 +19,14 @@ describe('the built page scripts', () => {
     const sizes = OWN.map((name) => gzipSync(readFileSync(join(DIST, name))).length);
     const total = sizes.reduce((a, b) => a + b, 0);
     expect(total, OWN.map((n, i) => `${n} ${sizes[i]}`).join(', ')).toBeLessThanOrEqual(BUDGET);
+  });
+
+  it.each(['index.html', 'style.css', 'sw.js', 'app.js', 'vendor/qr-decoder.js'])("%s has the server's brotli and gzip copies, which open to it", (name) => {
+    const bytes = readFileSync(join(DIST, name));
+    const copy = join(DIST, COMPRESSED, contentName(bytes));
+    expect(brotliDecompressSync(readFileSync(`${copy}.br`)).equals(bytes)).toBe(true);
+    expect(gunzipSync(readFileSync(`${copy}.gz`)).equals(bytes)).toBe(true);
+    expect(readFileSync(`${copy}.br`).length).toBeLessThan(bytes.length / 2);
   });
 
   it.each(OWN)('%s keeps its top-level names and maps back to the files it was built from', (name) => {
