@@ -54,8 +54,8 @@ export const SCRIPTS = {
 };
 
 const VENDOR = {
-  'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.mjs',
-  'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.mjs',
+  'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.cjs',
+  'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.cjs',
 };
 
 function settingValues() {

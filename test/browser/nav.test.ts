@@ -34,6 +34,9 @@ describe('the helpers', () => {
     ['👨‍👩‍👧 Smiths', '👨‍👩‍👧'],
     ['🧒🏽Sam', '🧒🏽'],
     ['Émile', 'É'],
+    ['E\u0301mile', 'E\u0301'],
+    ['J', 'J'],
+    ['Jo\u0308', 'J'],
     ['', ''],
   ])('initial of %j is %j', async (name, first) => {
     const p = await started();

@@ -11,8 +11,8 @@ import { DIST } from '../helpers/vm.ts';
 const BUDGET = 100 * 1024;
 const OWN = Object.keys(SCRIPTS);
 
-/** A top-level `const`, `let` or `var` of this name, as the minifier writes it (maybe in a list). */
-const declared = (name: string) => new RegExp(`(?:^|[\\s,;{}()])${name.replace(/\$/g, '\\$')}=`);
+/** A top-level `const`, `let` or `var` of this name, as the minifier writes it (maybe in a list, maybe with no value). */
+const declared = (name: string) => new RegExp(`(?:^|[\\s,;{}()])${name.replace(/\$/g, '\\$')}[=;,]`);
 
 describe('the built page scripts', () => {
   it('weigh at most 100 KB gzipped together', () => {
