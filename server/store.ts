@@ -171,7 +171,7 @@ export function openStore(file: string): Store {
     invitesDrop: db.prepare('DELETE FROM invites WHERE family = ?'),
     transitDrop: db.prepare('DELETE FROM transit WHERE family = ?'),
     gotDrop: db.prepare('DELETE FROM transit_got WHERE family = ?'),
-    docRev: db.prepare<[number, string], { rev: number }>('SELECT rev FROM docs WHERE family = ? AND name = ?'),
+    docRev: db.prepare<[number, string], { rev: number; gone: number }>('SELECT rev, body IS NULL AS gone FROM docs WHERE family = ? AND name = ?'),
     docPut: db.prepare(
       'INSERT INTO docs (family, name, rev, body) VALUES (?, ?, ?, ?) ON CONFLICT (family, name) DO UPDATE SET rev = excluded.rev, body = excluded.body',
     ),
@@ -238,7 +238,7 @@ export function openStore(file: string): Store {
     return 'seen' as const;
   });
 
-  type Written = { rev: number; seen: number; kept: string[]; all: boolean; wrote: Set<string> };
+  type Written = { rev: number; seen: number; kept: string[]; keptGone: string[]; all: boolean; wrote: Set<string> };
   const roundWrites = db.transaction((family: number, round: RoundIn): Written | 'ended' => {
     const rev = liveRev(family);
     if (rev === undefined) return 'ended';
@@ -249,18 +249,20 @@ export function openStore(file: string): Store {
     const seen = all ? 0 : round.since;
     const next = rev + 1;
     const kept: string[] = [];
+    const keptGone: string[] = [];
     const wrote = new Set<string>();
     for (const [name, body] of round.changes) {
       const had = round.guard ? q.docRev.get(family, name) : undefined;
       if (had && had.rev > seen) {
         kept.push(name);
+        if (had.gone) keptGone.push(name);
         continue;
       }
       q.docPut.run(family, name, next, body);
       wrote.add(name);
     }
     if (wrote.size) q.familySetRev.run(next, family);
-    return { rev: wrote.size ? next : rev, seen, kept, all, wrote };
+    return { rev: wrote.size ? next : rev, seen, kept, keptGone, all, wrote };
   });
 
   // Connections that read replies, each in a read transaction while a reply is written: the file
@@ -301,6 +303,8 @@ export function openStore(file: string): Store {
     const docs: Iterable<Doc> = {
       *[Symbol.iterator]() {
         for (; !ended && !step.done; step = rows.next()) if (!skip.has(step.value.name)) yield [step.value.name, step.value.body];
+        // The whole family holds no removals, but a change kept out over one must still hear of it.
+        if (w.all && !ended) for (const name of w.keptGone) yield [name, null];
       },
     };
     return { rev: w.rev, docs, end, kept: w.kept, all: w.all, wrote: w.wrote.size };
