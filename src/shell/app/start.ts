@@ -49,6 +49,7 @@ function startApp(): void {
   wireAway();
   wireMeds();
   wireSetupSchool();
+  wireSetupAway();
   wireJournal();
   pruneAtStart();
   watchBack();
