@@ -40,7 +40,7 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['sync.ts', 'transit.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts', 'transit.ts']],
   'app.js': [
     'src/shell/app',
     [
