@@ -73,3 +73,14 @@ describe('a failed store write in words', () => {
     expect(pageValue(ctx, `storageWords(new DOMException(${JSON.stringify(message)}, ${JSON.stringify(name)}))`)).toBe(words);
   });
 });
+
+describe('a page without an object database', () => {
+  it('goes on without stored media: every operation that waits fails in words, has answers false', async () => {
+    const why = "this browser has no object database, so it can't keep photos";
+    await expect(pageValue(ctx, 'mediaStore.ready')).rejects.toThrow(why);
+    await expect(pageValue(ctx, `mediaStore.put('p1', new Blob(['x'], { type: 'image/jpeg' }))`)).rejects.toThrow(why);
+    await expect(pageValue(ctx, `mediaStore.get('p1')`)).rejects.toThrow(why);
+    expect(pageValue(ctx, `mediaStore.has('p1')`)).toBe(false);
+    expect(pageValue(ctx, `storageWords(new Error(${JSON.stringify(why)}))`)).toBe(why);
+  });
+});
