@@ -1,5 +1,5 @@
 // Journal photos and videos between the family's phones: the lists of what the family shares.
-// Until media travel between phones, none is missing and no other phone is named.
+// Until media travel between phones, none is missing.
 
 /** Why some photos or videos haven't come from the other phones yet, or null. */
 let mediaError: string | null = null;
@@ -29,9 +29,4 @@ function sharedMedia(s: AppState): Map<string, MediaItem> {
     if (isRecord(photo) && typeof photo.id === 'string' && photo.id) out.set(photo.id, photo as unknown as MediaItem);
   }
   return out;
-}
-
-/** This phone's name in the family; none is known until the family shares. */
-function phoneName(): string {
-  return '';
 }

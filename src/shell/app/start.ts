@@ -31,12 +31,17 @@ function openFirstPage(): void {
   }
 }
 
-/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
-function startApp(): void {
+/** What the start reads before it touches the page: failed writes told from now on, this phone's record, the saved state. */
+function startSaved(): void {
   vault.onWriteFail(saveFailed);
   loadMe();
-  dressPage();
   loadState();
+}
+
+/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
+function startApp(): void {
+  startSaved();
+  dressPage();
   wireNav();
   wireChart();
   wireSetup();
@@ -50,6 +55,8 @@ function startApp(): void {
   wireMeds();
   wireSetupSchool();
   wireSetupAway();
+  wireDialogs();
+  wireHistory();
   wireJournal();
   pruneAtStart();
   watchBack();
