@@ -44,9 +44,10 @@ export const SCRIPTS = {
   'app.js': [
     'src/shell/app',
     [
-      'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
+      'helpers.ts', 'icons.ts', 'lists.ts', 'dates.ts', 'kids.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts',
+      'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
       'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
-      'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts',
+      'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
       'reminders.ts', 'share.ts', 'news.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],
   ],
