@@ -52,15 +52,6 @@ function pathOf(segs: readonly string[]): string {
   return segs.map(encodeURIComponent).join('/');
 }
 
-/** A path's decoded segments, or null when one holds a malformed escape. */
-function segsOf(path: string): string[] | null {
-  try {
-    return path.split('/').map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-}
-
 /** A path under a first segment older versions used. */
 function oldPath(path: string): boolean {
   const first = segsOf(path.split('/', 1)[0]);

@@ -80,3 +80,12 @@ function wrapMin(minutes: number): number {
 function eveningMin(minutes: number): number {
   return minutes < 720 ? minutes + 1440 : minutes;
 }
+
+/** A shared document's path read back: split on "/", each segment percent-decoded; null when one holds a malformed escape. */
+function segsOf(path: string): string[] | null {
+  try {
+    return path.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
