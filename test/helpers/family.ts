@@ -196,9 +196,9 @@ export function useFamily(): Family {
       await b.settle();
       return [a, b];
     },
-    async restart(file = server!.file) {
+    async restart(place = server!.place) {
       await server!.close();
-      server = await serve({}, file);
+      server = await serve({}, place);
       for (const p of phones) p.server.origin = server.base;
     },
   };

@@ -4,18 +4,8 @@
 import vm from 'node:vm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadPage, runScripts, scriptOrders, type PageContext } from '../helpers/vm.ts';
+import { MARKS } from '../helpers/marks.ts';
 
-const TICK = { at: 1767258000000, by: 'Sam', dev: 'd1', what: 'Quiet time', emoji: '🧸' };
-const MARKS: [string, unknown, boolean][] = [
-  ['a tick', TICK, true],
-  ["an old version's bare true", true, true],
-  ['the number 1', 1, true],
-  ['a text', 'x', true],
-  ['an empty record', {}, true],
-  ['null', null, false],
-  ['false', false, false],
-  ['the empty text', '', false],
-];
 
 let page: PageContext;
 let day: string;

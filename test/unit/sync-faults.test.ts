@@ -4,7 +4,7 @@
 // damaged or lost copies on the phone and a server put back to an older copy.
 import { copyFileSync, existsSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { tempDb } from '../server/helpers.ts';
+import { newPlace } from '../server/helpers.ts';
 import { callsTo, edit, saved, useFamily, vmPhone, type VmPhone } from '../helpers/family.ts';
 
 // Rounds against a real server: a busy machine takes its time.
@@ -394,9 +394,9 @@ describe("this phone's own copies", () => {
   it('a server put back to an older copy loses nothing: each phone sends what only it has, and removes nothing', async () => {
     const [a, b] = await twoPhones();
     const server = family.server();
-    const copy = tempDb();
+    const copy = newPlace();
     await family.restart();
-    for (const ext of ['', '-wal', '-shm']) if (existsSync(family.server().file + ext)) copyFileSync(family.server().file + ext, copy + ext);
+    for (const ext of ['', '-wal', '-shm']) if (existsSync(family.server().place + ext)) copyFileSync(family.server().place + ext, copy + ext);
     edit(a, "state.children.push({ id: 'k2', name: 'Noor', birth: '2023-01-02', naps: true, interests: [], busy: [] })");
     await a.settle();
     await b.settle();

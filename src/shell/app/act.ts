@@ -279,124 +279,13 @@ const ACT_KIT = {
     act!.rating = null;
   },
   tap(b: HTMLElement): void {
-    const a = b.dataset.a ?? '';
     const look = ACT_KIT.look();
     if (!act || !look) {
       closeSheets();
       return;
     }
-    const { c, plan, item, text } = look;
-    const slot = act.slot;
-    switch (a) {
-      case 'otherArea': {
-        const d = b.dataset.d ?? '';
-        if (!act.other || !Object.hasOwn(DOMAINS, d)) return;
-        act.other.d = d;
-        act.other.set = true;
-        $('otherList').innerHTML = otherListHtml(c, item);
-        return;
-      }
-      case 'choose':
-        if (!slot) return;
-        closeSheets();
-        openChoose(act.day, slot);
-        return;
-      case 'journal': {
-        if (!slot || !item || !text) return;
-        const day = act.day;
-        const about = { about: 'a:' + slot, act: safeItemKey(item) ?? null, title: text.title, emoji: text.emoji };
-        closeSheets();
-        openEntryFor(about, day);
-        return;
-      }
-      case 'rate': {
-        if (!act.rating) return;
-        const r = Number(b.dataset.rate);
-        if (![1, 2, 3, 4].includes(r)) return;
-        act.rating.rate = act.rating.rate === r ? null : r;
-        for (const el of $('actBody').querySelectorAll<HTMLElement>('[data-a="rate"]')) {
-          el.setAttribute('aria-pressed', String(Number(el.dataset.rate) === act.rating.rate));
-        }
-        return;
-      }
-      case 'done': {
-        if (!slot) return;
-        const tick = ownGet<unknown>(plan.done, slot);
-        const r = isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null;
-        act.rating = { rate: r };
-        renderAct();
-        return;
-      }
-      case 'other':
-        act.other = { q: '', d: slotAreas(slot ?? '', item)[0] ?? null, set: false };
-        renderAct();
-        return;
-    }
-    if (!ACT_KIT.change(a, b, look)) return;
-    ACT_KIT.changed();
-  },
-  /** The buttons that change the day; false when nothing changed. */
-  change(a: string, b: HTMLElement, look: ActLook): boolean {
-    const { c, plan, item, text } = look;
-    const st = act!;
-    const slot = st.slot;
-    switch (a) {
-      case 'saveDone':
-        ACT_KIT.saveDone(look);
-        return true;
-      case 'undone':
-        if (!slot) return false;
-        dropMark(plan, 'done', slot);
-        st.rating = null;
-        return true;
-      case 'missed':
-        if (!slot || !text || isExtra(slot)) return false;
-        if (hasMark(plan.missed, slot)) {
-          dropMark(plan, 'missed', slot);
-        } else {
-          ACT_KIT.put(plan, 'missed', slot, tickOf(text.title, text.emoji));
-          dropMark(plan, 'done', slot);
-        }
-        return true;
-      case 'swap':
-        if (!slot) return false;
-        ACT_KIT.swapNow(look);
-        return true;
-      case 'nope': {
-        const key = item && text?.own !== true ? safeItemKey(item) : undefined;
-        if (!slot || key === undefined) return false;
-        ownPut(ACT_KIT.likes(c.id), key, -1);
-        ACT_KIT.swapNow(look);
-        return true;
-      }
-      case 'no':
-        if (!slot || isExtra(slot) || text?.own === true) return false;
-        ACT_KIT.put(plan, 'no', slot, true);
-        st.no = true;
-        return true;
-      case 'otherPick': {
-        const made = ACT_KIT.pickItem(slot ?? '', b.dataset.id, b.dataset.interest);
-        if (!made || !st.other) return false;
-        ACT_KIT.didInstead(look, made);
-        return true;
-      }
-      case 'ownAgain':
-        return ACT_KIT.ownDone(look, b.dataset.title ?? '', b.dataset.d ?? '');
-      case 'ownNew': {
-        if (!st.other) return false;
-        const input = document.getElementById('otherIn') as HTMLInputElement | null;
-        const q = (input ? input.value : st.other.q).trim().slice(0, 60);
-        const d = otherArea(st.other, q);
-        if (!q || !d) return false;
-        return ACT_KIT.ownDone(look, q, d);
-      }
-      case 'back':
-        st.no = false;
-        st.rating = null;
-        st.other = null;
-        return true;
-    }
-    return false;
+    const action = ownGet<ActTap>(ACT_TAPS, b.dataset.a ?? '');
+    if (action?.(look, b, act) === true) ACT_KIT.changed();
   },
   /** The family's own thing was done: titled by them, counting towards an area. */
   ownDone(look: ActLook, title: string, d: string): boolean {
@@ -427,6 +316,115 @@ const ACT_KIT = {
       save();
     }
     openAct(d.actDay, d.actSlot);
+  },
+};
+
+/** What a button of the sheet does with the sheet's look and state: true when it changed the day, which is then saved and drawn again everywhere; a button that only moves the sheet draws it itself. */
+type ActTap = (look: ActLook, b: HTMLElement, st: ActState) => boolean | void;
+
+const ACT_TAPS: Record<string, ActTap> = {
+  // Moving about the sheet.
+  otherArea(look, b, st) {
+    const d = b.dataset.d ?? '';
+    if (!st.other || !Object.hasOwn(DOMAINS, d)) return;
+    st.other.d = d;
+    st.other.set = true;
+    $('otherList').innerHTML = otherListHtml(look.c, look.item);
+  },
+  choose(_look, _b, st) {
+    if (!st.slot) return;
+    closeSheets();
+    openChoose(st.day, st.slot);
+  },
+  journal({ item, text }, _b, st) {
+    if (!st.slot || !item || !text) return;
+    const about = { about: 'a:' + st.slot, act: safeItemKey(item) ?? null, title: text.title, emoji: text.emoji };
+    closeSheets();
+    openEntryFor(about, st.day);
+  },
+  rate(_look, b, st) {
+    const rating = st.rating;
+    if (!rating) return;
+    const r = Number(b.dataset.rate);
+    if (![1, 2, 3, 4].includes(r)) return;
+    rating.rate = rating.rate === r ? null : r;
+    for (const el of $('actBody').querySelectorAll<HTMLElement>('[data-a="rate"]')) {
+      el.setAttribute('aria-pressed', String(Number(el.dataset.rate) === rating.rate));
+    }
+  },
+  done({ plan }, _b, st) {
+    if (!st.slot) return;
+    const tick = ownGet<unknown>(plan.done, st.slot);
+    st.rating = { rate: isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null };
+    renderAct();
+  },
+  other({ item }, _b, st) {
+    st.other = { q: '', d: slotAreas(st.slot ?? '', item)[0] ?? null, set: false };
+    renderAct();
+  },
+  // Changing the day.
+  saveDone(look) {
+    ACT_KIT.saveDone(look);
+    return true;
+  },
+  undone({ plan }, _b, st) {
+    if (!st.slot) return false;
+    dropMark(plan, 'done', st.slot);
+    st.rating = null;
+    return true;
+  },
+  missed({ plan, text }, _b, st) {
+    const slot = st.slot;
+    if (!slot || !text || isExtra(slot)) return false;
+    if (hasMark(plan.missed, slot)) {
+      dropMark(plan, 'missed', slot);
+    } else {
+      ACT_KIT.put(plan, 'missed', slot, tickOf(text.title, text.emoji));
+      dropMark(plan, 'done', slot);
+    }
+    return true;
+  },
+  swap(look, _b, st) {
+    if (!st.slot) return false;
+    ACT_KIT.swapNow(look);
+    return true;
+  },
+  nope(look, _b, st) {
+    const { c, item, text } = look;
+    const key = item && text?.own !== true ? safeItemKey(item) : undefined;
+    if (!st.slot || key === undefined) return false;
+    ownPut(ACT_KIT.likes(c.id), key, -1);
+    ACT_KIT.swapNow(look);
+    return true;
+  },
+  no({ plan, text }, _b, st) {
+    if (!st.slot || isExtra(st.slot) || text?.own === true) return false;
+    ACT_KIT.put(plan, 'no', st.slot, true);
+    st.no = true;
+    return true;
+  },
+  otherPick(look, b, st) {
+    const made = ACT_KIT.pickItem(st.slot ?? '', b.dataset.id, b.dataset.interest);
+    if (!made || !st.other) return false;
+    ACT_KIT.didInstead(look, made);
+    return true;
+  },
+  ownAgain(look, b) {
+    return ACT_KIT.ownDone(look, b.dataset.title ?? '', b.dataset.d ?? '');
+  },
+  ownNew(look, _b, st) {
+    if (!st.other) return false;
+    const input = document.getElementById('otherIn') as HTMLInputElement | null;
+    const q = (input ? input.value : st.other.q).trim().slice(0, 60);
+    const d = otherArea(st.other, q);
+    if (!q || !d) return false;
+    return ACT_KIT.ownDone(look, q, d);
+  },
+  back(_look, _b, st) {
+    st.no = false;
+    st.rating = null;
+    st.other = null;
+    return true;
   },
 };
 

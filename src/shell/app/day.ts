@@ -75,9 +75,11 @@ const DAY_KIT = {
     const end = tickEnd(tick);
     return end !== undefined && end > start ? { start, end } : { start };
   },
-  /** Everything a look at one child's day needs. */
+  /** Everything a look at one child's day needs, worked out once in a draw. */
   look(child: Child, date: DateLike): DayLook {
     const d = DAY_KIT.date(date);
+    const seen = drawLooks?.get(child.id + '|' + dayKey(d));
+    if (seen && seen.child === child) return seen;
     const plan = planFor(child, d);
     const band = childBand(child, d);
     const naps = napsNow(child, band);
@@ -86,6 +88,7 @@ const DAY_KIT = {
     const shifted = dayShift(usual, band, naps, DAY_KIT.soFar(child, d, plan, school));
     const look = { child, date: d, day: dayKey(d), plan, band, naps, school, usual, shifted } as DayLook;
     look.mins = DAY_KIT.mins(look);
+    drawLooks?.set(child.id + '|' + look.day, look);
     return look;
   },
   /** What the shift is told about the day: only times put in strictly count. */
@@ -208,14 +211,24 @@ const DAY_KIT = {
   awayInfo(child: Child, date: Date): AwayDayInfo | null {
     return isRecord(child.away) ? awayDay(child.away, date) : null;
   },
+  /** The time at the other home on a look's day: the stay, its rows, and whether it starts with a pick-up from school; null without one. */
+  away(look: DayLook): { info: AwayDayInfo; rows: AwayRow[]; pickup: boolean } | null {
+    const info = DAY_KIT.awayInfo(look.child, look.date);
+    if (!info) return null;
+    const rows = DAY_KIT.awayRows(look, info);
+    return { info, rows, pickup: rows.some((r) => r.away === 'go' && r.school) };
+  },
+  /** Whether a row gives way to the other home: it falls in the stay (one with no minute only when `timeless` says so), or it is coming home from school on a day someone picks the child up. */
+  awayHides(away: { info: AwayDayInfo; pickup: boolean }, slot: string, min: number | null | undefined, timeless: boolean): boolean {
+    const at = min === null || min === undefined ? timeless : awayAt(away.info, min);
+    return at || (away.pickup && slot === 'home');
+  },
   /** `awayFilter` on a look already made. */
   awayFilter(look: DayLook, rows: DayRow[]): DayRow[] {
-    const info = DAY_KIT.awayInfo(look.child, look.date);
-    if (!info) return rows;
-    const away = DAY_KIT.awayRows(look, info);
-    const pickup = away.some((r) => r.away === 'go' && r.school);
-    const out = rows.filter((r) => !awayAt(info, DAY_KIT.rowMin(look.mins, r)) && !(pickup && r.slot === 'home'));
-    const goes = [...away.filter((r) => r.away === 'go'), ...away.filter((r) => r.away === 'back')];
+    const away = DAY_KIT.away(look);
+    if (!away) return rows;
+    const out = rows.filter((r) => !DAY_KIT.awayHides(away, r.slot, DAY_KIT.rowMin(look.mins, r), false));
+    const goes = [...away.rows.filter((r) => r.away === 'go'), ...away.rows.filter((r) => r.away === 'back')];
     for (const r of goes) {
       const row: DayAwayRow = { ...r, ...DAY_KIT.marks(look.plan, r.slot) };
       const at = out.findIndex((x) => {
@@ -372,6 +385,25 @@ function dayTimes(child: Child, date: DateLike): DayTimes {
   return dayPlan(timeOk(stored) ? stored : '07:00', band, napsNow(child, band), DAY_KIT.ownTimes(child.times));
 }
 
+/** Everything a look at one child's day needs: its plan, band, school day, usual and moved times and slot minutes. */
+function dayLook(child: Child, date: DateLike): DayLook {
+  return DAY_KIT.look(child, date);
+}
+
+/** The looks of the draw under way, by child and day; null between draws, when every look is worked out afresh. */
+let drawLooks: Map<string, DayLook> | null = null;
+
+/** Runs a draw in which each child's day is worked out once; a draw inside another shares its looks. */
+function oneDraw<T>(draw: () => T): T {
+  if (drawLooks) return draw();
+  drawLooks = new Map();
+  try {
+    return draw();
+  } finally {
+    drawLooks = null;
+  }
+}
+
 /** Today's day as it turns out, from what was put in. */
 function shiftedTimes(child: Child, date: DateLike): ShiftedDay {
   return DAY_KIT.look(child, date).shifted;
@@ -380,10 +412,9 @@ function shiftedTimes(child: Child, date: DateLike): ShiftedDay {
 /** A routine's time on the date, moved with the day; null without one (or a nap routine with no sleep left to lead into). */
 function routineWhen(child: Child, routine: Routine, date: DateLike, shifted?: ShiftedDay): string | null {
   if (!timeOk(routine.when)) return null;
-  const d = DAY_KIT.date(date);
-  const T = shifted ?? shiftedTimes(child, d);
-  const done = planFor(child, d).done;
-  return routineTime(routine, dayTimes(child, d), T, hasMark(done, 'nap'), hasMark(done, 'nap2')) ?? null;
+  const look = DAY_KIT.look(child, date);
+  const done = look.plan.done;
+  return routineTime(routine, look.usual, shifted ?? look.shifted, hasMark(done, 'nap'), hasMark(done, 'nap2')) ?? null;
 }
 
 /** Whether the plan is an easier day for a sick child. */
@@ -460,17 +491,11 @@ function kidTimeRows(child: Child, date: DateLike): TimeRow[] {
 
   for (const { p } of outingsFor(child, look.date)) for (const o of outingRows(p)) rows.push({ ...o, kid });
 
-  const info = DAY_KIT.awayInfo(child, look.date);
-  if (!info) return rows;
-  const away = DAY_KIT.awayRows(look, info);
-  const pickup = away.some((r) => r.away === 'go' && r.school);
-  const allDay = awayAllDay(info, M.wake, M.bed);
-  const kept = rows.filter((r) => {
-    const m = typeof r.min === 'number' ? r.min : r.about;
-    if (m === undefined || m === null) return !allDay;
-    return !awayAt(info, m) && !(pickup && r.slot === 'home');
-  });
-  for (const r of away) kept.push({ ...(r as Omit<AwayRow, 'done' | 'missed'>), kid, ...DAY_KIT.ticks(plan, r.slot) });
+  const away = DAY_KIT.away(look);
+  if (!away) return rows;
+  const allDay = awayAllDay(away.info, M.wake, M.bed);
+  const kept = rows.filter((r) => !DAY_KIT.awayHides(away, r.slot ?? '', typeof r.min === 'number' ? r.min : r.about, allDay));
+  for (const r of away.rows) kept.push({ ...(r as Omit<AwayRow, 'done' | 'missed'>), kid, ...DAY_KIT.ticks(plan, r.slot) });
   return kept;
 }
 

@@ -10,8 +10,12 @@ function markAge(): void {
   for (const el of document.querySelectorAll<HTMLElement>('[data-age-now]')) el.textContent = words;
 }
 
-/** Draws the whole home screen for the chosen child. */
+/** Draws the whole home screen for the chosen child, each child's day worked out once. */
 function renderHome(): void {
+  oneDraw(drawHome);
+}
+
+function drawHome(): void {
   const c = kid();
   if (!c) return;
   const months = kidMonths(c);
@@ -114,7 +118,7 @@ function routineCardHtml(c: Child, r: Routine, band: Band, now: Date, today: str
     if (moved && moved !== r.when && timeOk(moved)) line += ` (${clock(moved)} today)`;
     if (phone && r.remind !== false) line += ' 🔔';
   }
-  const days = streak(state.done, c.id, r.id, now, routineDays(c, r));
+  const days = routineStreak(c, r, now);
   if (days > 0) line += ` · ${days}-day streak`;
   if (done) line += doneWords(tick);
   const dots = recent(state.done, c.id, r.id, now, 14)

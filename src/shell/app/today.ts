@@ -44,6 +44,10 @@ const TODAY_KIT = {
 
 /** Draws the Today card for the chosen child, whole, and wires its buttons. */
 function renderToday(): void {
+  oneDraw(drawToday);
+}
+
+function drawToday(): void {
   const card = $('todayCard');
   const c = kid();
   if (!c) {
@@ -146,35 +150,52 @@ function easyLineHtml(child: Child, today: DateLike): Html {
   return TODAY_KIT.line(`🚪 A couple of days at home? ${TODAY_KIT.link('data-easy="out"', 'An easy way out today')}`);
 }
 
-/** Why today's times moved, what today holds, and the next sleep to put in. */
+/** What today's moved times mean for the grown-up: why the day moved, what follows, and what to put in next. */
+interface ShiftWords {
+  reason: string;
+  parts: string[];
+  next: { slot: string; words: string } | null;
+}
+
+/** The line on why today's times moved and what that means; nothing on a usual day. */
 function shiftLineHtml(child: Child, today: DateLike): Html {
-  const d = midnight(today);
-  const T = shiftedTimes(child, d);
-  const W = Array.isArray(T.why) ? T.why : [];
-  if (!W.length) return '';
-  const plan = planFor(child, d);
+  const look = dayLook(child, today);
+  const words = shiftWords(look);
+  if (!words) return '';
+  const { reason, parts, next } = words;
+  const link = next ? ' ' + TODAY_KIT.link(`data-log="${esc(child.id + ':' + next.slot)}" data-log-day="${esc(look.day)}"`, next.words) : '';
+  return TODAY_KIT.line(`😴 ${esc(reason)}${parts.length ? ', so today: ' + esc(andList(parts)) : ''}.${link}`);
+}
+
+/** Why the day moved, in words: the first reason that applies. */
+function shiftReason(look: DayLook): string {
+  const T = look.shifted;
+  const W = T.why;
   const S = T.short ?? {};
   const dur = TODAY_KIT.duration;
-  const { putIn } = TODAY_KIT;
-  const done = plan.done;
-  const missed = plan.missed;
-
+  const upAt = TODAY_KIT.putIn(look.plan.done, 'wake') ?? T.wake;
   const short: string[] = [];
   if (W.includes('shortNight')) short.push(`Only ${dur(S.night)} of sleep last night, ${dur(S.nightLess)} less than usual`);
   if (W.includes('shortNap')) short.push(`${short.length ? 'and a short nap' : 'A short nap'}, ${dur(S.nap)}`);
-  const shortWords = short.join(' ');
-  const upAt = putIn(done, 'wake') ?? T.wake;
-  let reason: string;
-  if (W.includes('noNap')) reason = 'No nap today';
-  else if (shortWords) reason = shortWords;
-  else if (W.includes('nap') && T.nap) reason = `Nap at ${clock(T.nap.start)}`;
-  else if (W.includes('early')) reason = `Up early, at ${clock(upAt)}`;
-  else if (W.includes('late')) reason = `Up at ${clock(upAt)}`;
-  else if (W.includes('sick')) reason = 'A sick day';
-  else reason = 'Times changed for today';
+  if (W.includes('noNap')) return 'No nap today';
+  if (short.length) return short.join(' ');
+  if (W.includes('nap') && T.nap) return `Nap at ${clock(T.nap.start)}`;
+  if (W.includes('early')) return `Up early, at ${clock(upAt)}`;
+  if (W.includes('late')) return `Up at ${clock(upAt)}`;
+  if (W.includes('sick')) return 'A sick day';
+  return 'Times changed for today';
+}
 
+/** Today's moved day in words, from one look at it; null on a usual day. */
+function shiftWords(look: DayLook): ShiftWords | null {
+  const T = look.shifted;
+  const W = Array.isArray(T.why) ? T.why : [];
+  if (!W.length) return null;
+  const { done, missed } = look.plan;
+  const { putIn } = TODAY_KIT;
+  const catchUp = W.includes('shortNight') || W.includes('shortNap');
   const tired = W.includes('sick') || W.includes('shortNight');
-  const fixed = schoolDay(child.school, d) !== null || plan.busy === true;
+  const fixed = look.school !== null || look.plan.busy === true;
   const napDone = hasMark(done, 'nap');
   const napMissed = hasMark(missed, 'nap');
   const parts: string[] = [];
@@ -186,11 +207,11 @@ function shiftLineHtml(child: Child, today: DateLike): Html {
   if (T.nap2 && !hasMark(done, 'nap2') && !hasMark(missed, 'nap2')) parts.push(`a short second nap about ${clock(T.nap2.start)}`);
   const bedDone = hasMark(done, 'bed');
   if (!bedDone) {
-    const sooner = shortWords && eveningMin(toMin(T.bedtime)) < eveningMin(toMin(dayTimes(child, d).bedtime));
+    const sooner = catchUp && eveningMin(toMin(T.bedtime)) < eveningMin(toMin(look.usual.bedtime));
     parts.push(`asleep by ${clock(T.bedtime)}${sooner ? ', sooner to catch up' : ''}`);
   }
 
-  let next: { slot: string; words: string } | null = null;
+  let next: ShiftWords['next'] = null;
   if (!fixed && T.nap && !W.includes('noNap') && !bedDone) {
     const open = (slot: string) => putIn(done, slot) !== undefined && tickEnd(ownGet(done, slot)) === undefined;
     if (open('nap')) next = { slot: 'nap', words: 'Awake? Put in when' };
@@ -200,8 +221,7 @@ function shiftLineHtml(child: Child, today: DateLike): Html {
       next = { slot: 'nap2', words: T.nap2 ? 'Down for the second nap? Put it in' : 'Napping again? Put in a second nap' };
     }
   }
-  const link = next ? ' ' + TODAY_KIT.link(`data-log="${esc(child.id + ':' + next.slot)}" data-log-day="${esc(dayKey(d))}"`, next.words) : '';
-  return TODAY_KIT.line(`😴 ${esc(reason)}${parts.length ? ', so today: ' + esc(andList(parts)) : ''}.${link}`);
+  return { reason: shiftReason(look), parts, next };
 }
 
 /** The medicines given lately and when the next can be; on a sick day without any, an offer to keep track. */

@@ -140,6 +140,10 @@ function weeksTo(day: string): number {
 
 /** Draws the week screen for the chosen child and the week shown; its days' plans are made and kept. */
 function renderWeek(): void {
+  oneDraw(drawWeek);
+}
+
+function drawWeek(): void {
   const child = kid();
   if (!child) return;
   const now = new Date();
