@@ -64,7 +64,8 @@ export interface VmPhone {
   settle(): Promise<void>;
 }
 
-export function vmPhone(origin: string, stored: Record<string, string> = {}): VmPhone {
+/** `globals` adds to what the page has, such as a host `Android`. */
+export function vmPhone(origin: string, stored: Record<string, string> = {}, globals: Record<string, unknown> = {}): VmPhone {
   const storage = fakeStorage(stored);
   const logs: string[] = [];
   const dialogs: string[] = [];
@@ -98,6 +99,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     performance,
     location: server,
     navigator,
+    ...globals,
   });
   vm.runInContext(PAGE_HOOKS + STATE_JS + '\nloadState();', ctx, { filename: 'state.ts' });
   const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));

@@ -245,9 +245,10 @@ async function syncNow(): Promise<void> {
     await syncFailed(info, e);
   } finally {
     syncBusy = false;
-    if (syncAgain && syncInfo) {
+    // A round wanted while this record moves waits for the move to end.
+    if (syncAgain && syncInfo && syncHold !== syncInfo) {
       syncAgain = false;
-      if (syncHold !== syncInfo) syncTimerSet(SYNC_AGAIN_MS);
+      syncTimerSet(SYNC_AGAIN_MS);
     }
     // Waits end with this round, unless the family moved on under it: then with the round that follows.
     if (!syncInfo) syncSettled(Infinity);
