@@ -40,13 +40,14 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['sync.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts']],
   'app.js': [
     'src/shell/app',
     [
-      'helpers.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts', 'home.ts', 'guide.ts', 'day.ts',
+      'helpers.ts', 'icons.ts', 'lists.ts', 'dates.ts', 'kids.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts',
+      'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
       'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
-      'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts',
+      'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
       'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
     ],
   ],

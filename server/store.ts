@@ -140,7 +140,7 @@ export function openStore(file: string): Store {
     invitesDrop: db.prepare('DELETE FROM invites WHERE family = ?'),
     transitDrop: db.prepare('DELETE FROM transit WHERE family = ?'),
     gotDrop: db.prepare('DELETE FROM transit_got WHERE family = ?'),
-    docRev: db.prepare<[number, string], { rev: number }>('SELECT rev FROM docs WHERE family = ? AND name = ?'),
+    docRev: db.prepare<[number, string], { rev: number; gone: number }>('SELECT rev, body IS NULL AS gone FROM docs WHERE family = ? AND name = ?'),
     docPut: db.prepare(
       'INSERT INTO docs (family, name, rev, body) VALUES (?, ?, ?, ?) ON CONFLICT (family, name) DO UPDATE SET rev = excluded.rev, body = excluded.body',
     ),
@@ -208,11 +208,13 @@ export function openStore(file: string): Store {
     const seen = all ? 0 : round.since;
     const next = rev + 1;
     const kept: string[] = [];
+    const keptGone: string[] = [];
     const wrote = new Set<string>();
     for (const [name, body] of round.changes) {
       const had = round.guard ? q.docRev.get(family, name) : undefined;
       if (had && had.rev > seen) {
         kept.push(name);
+        if (had.gone) keptGone.push(name);
         continue;
       }
       q.docPut.run(family, name, next, body);
@@ -220,7 +222,11 @@ export function openStore(file: string): Store {
     }
     if (wrote.size) q.familySetRev.run(next, family);
     const docs: Array<[string, string | null]> = [];
-    if (all) for (const d of q.docsAll.all(family)) docs.push([d.name, d.body]);
+    if (all) {
+      for (const d of q.docsAll.all(family)) docs.push([d.name, d.body]);
+      // The whole family holds no removals, but a change kept out over one must still hear of it.
+      for (const name of keptGone) docs.push([name, null]);
+    }
     else for (const d of q.docsSince.all(family, seen)) if (!wrote.has(d.name)) docs.push([d.name, d.body]);
     return { rev: wrote.size ? next : rev, docs, kept, all, wrote: wrote.size };
   });

@@ -134,8 +134,8 @@ describe("another phone's ticks", () => {
     await log(p, 'mia1:nap mia1:bed mia1:wake');
     expect(await json(p, 'logDraft.rows.map((r) => [r.slot, r.t, r.end, r.missed, r.had ?? null])')).toEqual([
       ['nap', '07:05', '', false, done.nap],
-      ['bed', '', '', false, null],
-      ['wake', '', '', false, null],
+      ['bed', '', '', false, 'yes'],
+      ['wake', '', '', false, [1]],
     ]);
     await field(p, 1, 't').fill('19:40');
     await tap(p, '[data-miss="0"]');

@@ -77,6 +77,18 @@ describe('POST /sync', () => {
     expect(check.body.docs).toEqual({ [n]: theirs, [other]: otherText });
   });
 
+  it('tells a phone asking for the whole family that a change it kept out was over a removal', async () => {
+    const { key, devs } = await family(s);
+    const [a, b] = devs;
+    const [n, other] = [newId(), newId()];
+    const otherText = sealed();
+    await round(key, a, 0, { [n]: sealed(), [other]: otherText });
+    await round(key, a, 1, { [n]: null });
+    const r = await round(key, b, 0, { [n]: sealed() });
+    expect(r.body).toEqual({ rev: 2, docs: { [other]: otherText, [n]: null }, kept: [n], all: true });
+    expect((await round(key, newId(), 0, {})).body.docs).toEqual({ [other]: otherText });
+  });
+
   it('writes over anything without guard', async () => {
     const { key, devs } = await family(s);
     const n = newId();

@@ -2,25 +2,13 @@
 // fed values another phone, an older version or damaged data may hold.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPage, type PageContext } from '../helpers/vm.ts';
+import { MARKS, TICK } from '../helpers/marks.ts';
 
 let page: PageContext;
 beforeAll(() => {
   page = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js']);
 });
 
-const TICK = { at: 1767258000000, by: 'Sam', dev: 'd1', what: 'Nap', emoji: '😴' };
-/** What another phone may have put where a mark goes, and whether it counts as one. */
-const MARKS: [string, unknown, boolean][] = [
-  ['a tick', TICK, true],
-  ["an old version's bare true", true, true],
-  ['the number 1', 1, true],
-  ['a text', 'x', true],
-  ['an empty record', {}, true],
-  ['null', null, false],
-  ['false', false, false],
-  ['the empty text', '', false],
-  ['nothing', undefined, false],
-];
 
 describe('what counts as a mark', () => {
   it.each(MARKS)('%s: %s', (_, value, counts) => {

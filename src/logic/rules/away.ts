@@ -9,7 +9,6 @@ const AWAY_KIT = {
   DAY_MS: 86400000,
   /** Week 0 of a schedule without a start of its own. */
   START: '2026-01-05',
-  isWeekday: (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0 && (n as number) <= 6,
   /** A calendar date "YYYY-MM-DD" as [year, month 0-11, day], or null when it isn't one. */
   date(text: unknown): [number, number, number] | null {
     if (!dayOk(text)) return null;
@@ -34,7 +33,7 @@ const AWAY_KIT = {
     const stays = Array.isArray(away.stays) ? away.stays : [];
     for (const stay of stays) {
       if (typeof stay !== 'object' || stay === null) continue;
-      if (!AWAY_KIT.isWeekday(stay.from) || !AWAY_KIT.isWeekday(stay.to)) continue;
+      if (!weekdayOk(stay.from) || !weekdayOk(stay.to)) continue;
       if (!timeOk(stay.fromAt) || !timeOk(stay.toAt)) continue;
       if (away.weeks === 2) {
         const wk = stay.wk ?? 0;

@@ -245,15 +245,6 @@ function newsKnown(state: AppState): NewsKnown {
   return known;
 }
 
-/** A path's segments, each percent-decoded; null when one doesn't decode. */
-function newsSegments(path: string): string[] | null {
-  try {
-    return path.split('/').map(decodeURIComponent);
-  } catch {
-    return null;
-  }
-}
-
 /** What the news of one document is read against: the names known, this phone's id, and what this phone already had. */
 interface DocNewsLook {
   names: Map<string, string>;
@@ -307,7 +298,7 @@ function newsDocs(docs: DocMap): { segs: string[]; value: unknown }[] {
   const parsed: { segs: string[]; value: unknown }[] = [];
   for (const [path, text] of isRecord(docs) ? Object.entries(docs) : []) {
     if (typeof text !== 'string') continue;
-    const segs = newsSegments(path);
+    const segs = segsOf(path);
     if (!segs) continue;
     try {
       parsed.push({ segs, value: JSON.parse(text) });

@@ -38,69 +38,27 @@ const ACT_KIT = {
   look(): ActLook | null {
     const c = kid();
     if (!act || !c) return null;
-    const plan = DAY_KIT.read(c.id, act.day);
+    const plan = keptPlan(c.id, act.day);
     if (!plan) return null;
     if (act.add) return { c, plan, item: null, text: null };
     const item = act.slot === null ? null : actItem(plan, act.slot);
-    const text = item ? DAY_KIT.words(item) : null;
+    const text = item ? itemWords(item) : null;
     return item && text ? { c, plan, item, text } : null;
   },
   /** A plan's marks of one kind, made a record when missing or of another shape. */
   marks(plan: PlannedDay, part: 'done' | 'missed' | 'no'): Record<string, unknown> {
-    if (!DAY_KIT.isRecord(plan[part])) (plan as unknown as Record<string, unknown>)[part] = {};
+    if (!isRecord(plan[part])) (plan as unknown as Record<string, unknown>)[part] = {};
     return plan[part] as Record<string, unknown>;
   },
-  drop(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string): void {
-    const marks: unknown = plan[part];
-    if (DAY_KIT.isRecord(marks) && Object.hasOwn(marks, slot)) delete marks[slot];
-  },
   put(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string, value: unknown): void {
-    putOwn(ACT_KIT.marks(plan, part), slot, value);
+    ownPut(ACT_KIT.marks(plan, part), slot, value);
   },
   /** The child's likes, made when missing. */
   likes(childId: string): Record<string, 1 | -1> {
-    if (!DAY_KIT.isRecord(DAY_KIT.own(state.likes, childId))) putOwn(state.likes, childId, {});
+    if (!isRecord(ownGet(state.likes, childId))) ownPut(state.likes, childId, {});
     return state.likes[childId];
   },
-  band: (c: Child, day: string): Band => DAY_KIT.band(c, fromKey(day)),
-  /** The item's key, or none for one that has none or can't be read. */
-  key(item: PlanItem): string | undefined {
-    try {
-      return itemKey(item);
-    } catch {
-      return undefined;
-    }
-  },
-  /** Puts an item in the place of the slot's item; false when the slot has none. */
-  replace(plan: PlannedDay, slot: string, item: PlanItem): boolean {
-    const items: unknown = plan.items;
-    if (!Array.isArray(items)) return false;
-    const at = items.findIndex((i) => DAY_KIT.isRecord(i) && i.slot === slot);
-    if (at < 0) return false;
-    items[at] = item;
-    plan.edited = true;
-    return true;
-  },
-  /** Raises the day's swap count and asks the planner for another item; none when nothing fits. */
-  swap(c: Child, plan: PlannedDay, day: string, slot: string): PlanItem | undefined {
-    const n = (typeof plan.swaps === 'number' && Number.isFinite(plan.swaps) ? plan.swaps : 0) + 1;
-    plan.swaps = n;
-    const date = fromKey(day);
-    try {
-      return swapItem(planCtx(c, date), date, { ...plan, items: DAY_KIT.items(plan) }, slot, n);
-    } catch (e) {
-      console.error(`no other suggestion could be drawn: ${(e as Error).message}`);
-      return undefined;
-    }
-  },
-  say(text: string): void {
-    if (!phone) return;
-    try {
-      Android!.say(text);
-    } catch (e) {
-      console.warn(`the words couldn't be said: ${(e as Error).message}`);
-    }
-  },
+  band: (c: Child, day: string): Band => childBand(c, fromKey(day)),
   card: (): HTMLElement | null => $('actSheet').querySelector<HTMLElement>('.sheet-card'),
   btn(a: string, words: Html, more = ''): Html {
     return `<button type="button" class="btn wide${more ? ' ' + more : ''}" data-a="${a}">${words}</button>`;
@@ -128,7 +86,7 @@ const ACT_KIT = {
       const mode = EASY[easy.mode as EasyModeKey];
       tags.push(`<span class="pill">${esc(mode.emoji)} ${esc(mode.day)}</span>`);
     }
-    if (DAY_KIT.marked(plan.no, act.slot)) tags.push('<span class="pill act-no">🙅 Said no</span>');
+    if (hasMark(plan.no, act.slot)) tags.push('<span class="pill act-no">🙅 Said no</span>');
     return (
       `<div class="act-head"><span class="act-em" aria-hidden="true">${esc(text.emoji)}</span><h2>${esc(text.title)}</h2></div>` +
       `<div class="act-tags">${tags.join('')}</div>`
@@ -153,10 +111,10 @@ const ACT_KIT = {
   noHtml(look: ActLook): Html {
     const { c, item } = look;
     const name = esc(c.name);
-    const key = item ? ACT_KIT.key(item) : undefined;
-    const plans = Object.values(DAY_KIT.own<Record<string, unknown>>(state.plans, c.id) ?? {})
-      .filter(DAY_KIT.isRecord)
-      .map((p) => ({ busy: false, items: DAY_KIT.items(p as unknown as PlannedDay), no: DAY_KIT.isRecord(p.no) ? (p.no as Record<string, boolean>) : undefined }));
+    const key = item ? safeItemKey(item) : undefined;
+    const plans = Object.values(ownGet<Record<string, unknown>>(state.plans, c.id) ?? {})
+      .filter(isRecord)
+      .map((p) => ({ busy: false, items: planItems(p as unknown as PlannedDay), no: isRecord(p.no) ? (p.no as Record<string, boolean>) : undefined }));
     const n = key === undefined ? 0 : timesRefused(plans, key);
     const enough =
       n >= REFUSED_ENOUGH
@@ -175,8 +133,8 @@ const ACT_KIT = {
   rateHtml(look: ActLook): Html {
     const { c, plan } = look;
     const slot = act!.slot!;
-    const tick = DAY_KIT.own<unknown>(plan.done, slot);
-    const done = DAY_KIT.marked(plan.done, slot);
+    const tick = ownGet<unknown>(plan.done, slot);
+    const done = hasMark(plan.done, slot);
     const note = isTick(tick) && typeof tick.note === 'string' ? tick.note : '';
     const rate = act!.rating!.rate;
     const rates = [4, 3, 2, 1]
@@ -213,9 +171,9 @@ const ACT_KIT = {
     if (text.how) how.push({ em: '👣', t: 'How', d: esc(text.how) });
     if (text.you) how.push({ em: '🙋', t: 'Your part', d: esc(text.you) });
     how.push({ em: text.domain.emoji, t: 'Why it helps', d: esc(text.domain.why) });
-    const done = DAY_KIT.marked(plan.done, slot);
-    const missed = DAY_KIT.marked(plan.missed, slot);
-    const key = ACT_KIT.key(item);
+    const done = hasMark(plan.done, slot);
+    const missed = hasMark(plan.missed, slot);
+    const key = safeItemKey(item);
     const taken = takenHtml(c, act!.day, 'a:' + slot, key, text);
     const journal = ACT_KIT.btn('journal', '📸 Add a photo or note');
     let buttons: Html;
@@ -236,7 +194,7 @@ const ACT_KIT = {
     return (
       ACT_KIT.head(look) +
       trail(how) +
-      (done ? ACT_KIT.doneNote(DAY_KIT.own(plan.done, slot)) : '') +
+      (done ? ACT_KIT.doneNote(ownGet(plan.done, slot)) : '') +
       `<div class="act-buttons">${buttons}</div>` +
       ACT_KIT.close()
     );
@@ -257,7 +215,7 @@ const ACT_KIT = {
   },
   /** What was done, instead of the item or on top of the plan. */
   didInstead(look: ActLook, made: PlanItem): void {
-    const text = DAY_KIT.words(made);
+    const text = itemWords(made);
     if (!text || !act) return;
     const { plan } = look;
     if (act.add) {
@@ -273,10 +231,10 @@ const ACT_KIT = {
       return;
     }
     const slot = act.slot!;
-    if (isExtra(slot) || !ACT_KIT.replace(plan, slot, made)) return;
+    if (isExtra(slot) || !replaceItem(plan, slot, made)) return;
     ACT_KIT.put(plan, 'done', slot, tickOf(text.title, text.emoji));
-    ACT_KIT.drop(plan, 'missed', slot);
-    ACT_KIT.drop(plan, 'no', slot);
+    dropMark(plan, 'missed', slot);
+    dropMark(plan, 'no', slot);
     act.other = null;
     act.no = false;
     act.rating = { rate: null };
@@ -285,23 +243,23 @@ const ACT_KIT = {
   swapNow(look: ActLook): void {
     const slot = act!.slot!;
     if (isExtra(slot)) return;
-    const found = ACT_KIT.swap(look.c, look.plan, act!.day, slot);
+    const found = swapDrawn(look.c, look.plan, act!.day, slot);
     if (!found) {
       alert('Nothing else to swap in for this at this age.');
       return;
     }
-    ACT_KIT.replace(look.plan, slot, found);
-    ACT_KIT.drop(look.plan, 'done', slot);
-    ACT_KIT.drop(look.plan, 'missed', slot);
+    replaceItem(look.plan, slot, found);
+    dropMark(look.plan, 'done', slot);
+    dropMark(look.plan, 'missed', slot);
     // The no was said to the item swapped out, not to the one swapped in.
-    ACT_KIT.drop(look.plan, 'no', slot);
+    dropMark(look.plan, 'no', slot);
     act!.no = false;
   },
   saveDone(look: ActLook): void {
     const { c, plan, item, text } = look;
     const slot = act!.slot!;
     if (!item || !text) return;
-    const had = DAY_KIT.own<unknown>(plan.done, slot);
+    const had = ownGet<unknown>(plan.done, slot);
     const tick: Tick = isTick(had) ? { ...had } : tickOf(text.title, text.emoji);
     const rate = act!.rating?.rate ?? null;
     if (rate !== null) tick.rate = rate;
@@ -311,134 +269,23 @@ const ACT_KIT = {
     if (note) tick.note = note;
     else delete tick.note;
     ACT_KIT.put(plan, 'done', slot, tick);
-    ACT_KIT.drop(plan, 'missed', slot);
-    const key = ACT_KIT.key(item);
+    dropMark(plan, 'missed', slot);
+    const key = safeItemKey(item);
     if (text.own !== true && key !== undefined) {
       const likes = ACT_KIT.likes(c.id);
-      if (rate === 4) putOwn(likes, key, 1);
-      else if (DAY_KIT.own(likes, key) === 1 && isTick(had) && had.rate === 4) delete likes[key];
+      if (rate === 4) ownPut(likes, key, 1);
+      else if (ownGet(likes, key) === 1 && isTick(had) && had.rate === 4) delete likes[key];
     }
     act!.rating = null;
   },
   tap(b: HTMLElement): void {
-    const a = b.dataset.a ?? '';
     const look = ACT_KIT.look();
     if (!act || !look) {
       closeSheets();
       return;
     }
-    const { c, plan, item, text } = look;
-    const slot = act.slot;
-    switch (a) {
-      case 'otherArea': {
-        const d = b.dataset.d ?? '';
-        if (!act.other || !Object.hasOwn(DOMAINS, d)) return;
-        act.other.d = d;
-        act.other.set = true;
-        $('otherList').innerHTML = otherListHtml(c, item);
-        return;
-      }
-      case 'choose':
-        if (!slot) return;
-        closeSheets();
-        openChoose(act.day, slot);
-        return;
-      case 'journal': {
-        if (!slot || !item || !text) return;
-        const day = act.day;
-        const about = { about: 'a:' + slot, act: ACT_KIT.key(item) ?? null, title: text.title, emoji: text.emoji };
-        closeSheets();
-        openEntryFor(about, day);
-        return;
-      }
-      case 'rate': {
-        if (!act.rating) return;
-        const r = Number(b.dataset.rate);
-        if (![1, 2, 3, 4].includes(r)) return;
-        act.rating.rate = act.rating.rate === r ? null : r;
-        for (const el of $('actBody').querySelectorAll<HTMLElement>('[data-a="rate"]')) {
-          el.setAttribute('aria-pressed', String(Number(el.dataset.rate) === act.rating.rate));
-        }
-        return;
-      }
-      case 'done': {
-        if (!slot) return;
-        const tick = DAY_KIT.own<unknown>(plan.done, slot);
-        const r = isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null;
-        act.rating = { rate: r };
-        renderAct();
-        return;
-      }
-      case 'other':
-        act.other = { q: '', d: slotAreas(slot ?? '', item)[0] ?? null, set: false };
-        renderAct();
-        return;
-    }
-    if (!ACT_KIT.change(a, b, look)) return;
-    ACT_KIT.changed();
-  },
-  /** The buttons that change the day; false when nothing changed. */
-  change(a: string, b: HTMLElement, look: ActLook): boolean {
-    const { c, plan, item, text } = look;
-    const st = act!;
-    const slot = st.slot;
-    switch (a) {
-      case 'saveDone':
-        ACT_KIT.saveDone(look);
-        return true;
-      case 'undone':
-        if (!slot) return false;
-        ACT_KIT.drop(plan, 'done', slot);
-        st.rating = null;
-        return true;
-      case 'missed':
-        if (!slot || !text || isExtra(slot)) return false;
-        if (DAY_KIT.marked(plan.missed, slot)) {
-          ACT_KIT.drop(plan, 'missed', slot);
-        } else {
-          ACT_KIT.put(plan, 'missed', slot, tickOf(text.title, text.emoji));
-          ACT_KIT.drop(plan, 'done', slot);
-        }
-        return true;
-      case 'swap':
-        if (!slot) return false;
-        ACT_KIT.swapNow(look);
-        return true;
-      case 'nope': {
-        const key = item && text?.own !== true ? ACT_KIT.key(item) : undefined;
-        if (!slot || key === undefined) return false;
-        putOwn(ACT_KIT.likes(c.id), key, -1);
-        ACT_KIT.swapNow(look);
-        return true;
-      }
-      case 'no':
-        if (!slot || isExtra(slot) || text?.own === true) return false;
-        ACT_KIT.put(plan, 'no', slot, true);
-        st.no = true;
-        return true;
-      case 'otherPick': {
-        const made = ACT_KIT.pickItem(slot ?? '', b.dataset.id, b.dataset.interest);
-        if (!made || !st.other) return false;
-        ACT_KIT.didInstead(look, made);
-        return true;
-      }
-      case 'ownAgain':
-        return ACT_KIT.ownDone(look, b.dataset.title ?? '', b.dataset.d ?? '');
-      case 'ownNew': {
-        if (!st.other) return false;
-        const input = document.getElementById('otherIn') as HTMLInputElement | null;
-        const q = (input ? input.value : st.other.q).trim().slice(0, 60);
-        const d = otherArea(st.other, q);
-        if (!q || !d) return false;
-        return ACT_KIT.ownDone(look, q, d);
-      }
-      case 'back':
-        st.no = false;
-        st.rating = null;
-        st.other = null;
-        return true;
-    }
-    return false;
+    const action = ownGet<ActTap>(ACT_TAPS, b.dataset.a ?? '');
+    if (action?.(look, b, act) === true) ACT_KIT.changed();
   },
   /** The family's own thing was done: titled by them, counting towards an area. */
   ownDone(look: ActLook, title: string, d: string): boolean {
@@ -459,10 +306,10 @@ const ACT_KIT = {
   pageTap(b: HTMLElement): void {
     const d = b.dataset;
     if (d.addDay !== undefined) {
-      if (DAY_KIT.isDay(d.addDay)) openAdd(d.addDay);
+      if (dayOk(d.addDay)) openAdd(d.addDay);
       return;
     }
-    if (d.actSlot === undefined || d.actDay === undefined || !DAY_KIT.isDay(d.actDay)) return;
+    if (d.actSlot === undefined || d.actDay === undefined || !dayOk(d.actDay)) return;
     if (d.actKid !== undefined && d.actKid !== state.current) {
       if (!state.children.some((k) => k.id === d.actKid)) return;
       state.current = d.actKid;
@@ -471,6 +318,165 @@ const ACT_KIT = {
     openAct(d.actDay, d.actSlot);
   },
 };
+
+/** What a button of the sheet does with the sheet's look and state: true when it changed the day, which is then saved and drawn again everywhere; a button that only moves the sheet draws it itself. */
+type ActTap = (look: ActLook, b: HTMLElement, st: ActState) => boolean | void;
+
+const ACT_TAPS: Record<string, ActTap> = {
+  // Moving about the sheet.
+  otherArea(look, b, st) {
+    const d = b.dataset.d ?? '';
+    if (!st.other || !Object.hasOwn(DOMAINS, d)) return;
+    st.other.d = d;
+    st.other.set = true;
+    $('otherList').innerHTML = otherListHtml(look.c, look.item);
+  },
+  choose(_look, _b, st) {
+    if (!st.slot) return;
+    closeSheets();
+    openChoose(st.day, st.slot);
+  },
+  journal({ item, text }, _b, st) {
+    if (!st.slot || !item || !text) return;
+    const about = { about: 'a:' + st.slot, act: safeItemKey(item) ?? null, title: text.title, emoji: text.emoji };
+    closeSheets();
+    openEntryFor(about, st.day);
+  },
+  rate(_look, b, st) {
+    const rating = st.rating;
+    if (!rating) return;
+    const r = Number(b.dataset.rate);
+    if (![1, 2, 3, 4].includes(r)) return;
+    rating.rate = rating.rate === r ? null : r;
+    for (const el of $('actBody').querySelectorAll<HTMLElement>('[data-a="rate"]')) {
+      el.setAttribute('aria-pressed', String(Number(el.dataset.rate) === rating.rate));
+    }
+  },
+  done({ plan }, _b, st) {
+    if (!st.slot) return;
+    const tick = ownGet<unknown>(plan.done, st.slot);
+    st.rating = { rate: isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null };
+    renderAct();
+  },
+  other({ item }, _b, st) {
+    st.other = { q: '', d: slotAreas(st.slot ?? '', item)[0] ?? null, set: false };
+    renderAct();
+  },
+  // Changing the day.
+  saveDone(look) {
+    ACT_KIT.saveDone(look);
+    return true;
+  },
+  undone({ plan }, _b, st) {
+    if (!st.slot) return false;
+    dropMark(plan, 'done', st.slot);
+    st.rating = null;
+    return true;
+  },
+  missed({ plan, text }, _b, st) {
+    const slot = st.slot;
+    if (!slot || !text || isExtra(slot)) return false;
+    if (hasMark(plan.missed, slot)) {
+      dropMark(plan, 'missed', slot);
+    } else {
+      ACT_KIT.put(plan, 'missed', slot, tickOf(text.title, text.emoji));
+      dropMark(plan, 'done', slot);
+    }
+    return true;
+  },
+  swap(look, _b, st) {
+    if (!st.slot) return false;
+    ACT_KIT.swapNow(look);
+    return true;
+  },
+  nope(look, _b, st) {
+    const { c, item, text } = look;
+    const key = item && text?.own !== true ? safeItemKey(item) : undefined;
+    if (!st.slot || key === undefined) return false;
+    ownPut(ACT_KIT.likes(c.id), key, -1);
+    ACT_KIT.swapNow(look);
+    return true;
+  },
+  no({ plan, text }, _b, st) {
+    if (!st.slot || isExtra(st.slot) || text?.own === true) return false;
+    ACT_KIT.put(plan, 'no', st.slot, true);
+    st.no = true;
+    return true;
+  },
+  otherPick(look, b, st) {
+    const made = ACT_KIT.pickItem(st.slot ?? '', b.dataset.id, b.dataset.interest);
+    if (!made || !st.other) return false;
+    ACT_KIT.didInstead(look, made);
+    return true;
+  },
+  ownAgain(look, b) {
+    return ACT_KIT.ownDone(look, b.dataset.title ?? '', b.dataset.d ?? '');
+  },
+  ownNew(look, _b, st) {
+    if (!st.other) return false;
+    const input = document.getElementById('otherIn') as HTMLInputElement | null;
+    const q = (input ? input.value : st.other.q).trim().slice(0, 60);
+    const d = otherArea(st.other, q);
+    if (!q || !d) return false;
+    return ACT_KIT.ownDone(look, q, d);
+  },
+  back(_look, _b, st) {
+    st.no = false;
+    st.rating = null;
+    st.other = null;
+    return true;
+  },
+};
+
+/** Takes a plan's mark of one kind off a slot. */
+function dropMark(plan: PlannedDay, part: 'done' | 'missed' | 'no', slot: string): void {
+  const marks: unknown = plan[part];
+  if (isRecord(marks) && Object.hasOwn(marks, slot)) delete marks[slot];
+}
+
+/** An item's key, or none for one that has none or can't be read. */
+function safeItemKey(item: PlanItem): string | undefined {
+  try {
+    return itemKey(item);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Puts an item in the place of the slot's item; false when the slot has none. */
+function replaceItem(plan: PlannedDay, slot: string, item: PlanItem): boolean {
+  const items: unknown = plan.items;
+  if (!Array.isArray(items)) return false;
+  const at = items.findIndex((i) => isRecord(i) && i.slot === slot);
+  if (at < 0) return false;
+  items[at] = item;
+  plan.edited = true;
+  return true;
+}
+
+/** Raises the day's swap count and asks the planner for another item; none when nothing fits. */
+function swapDrawn(c: Child, plan: PlannedDay, day: string, slot: string): PlanItem | undefined {
+  const n = (typeof plan.swaps === 'number' && Number.isFinite(plan.swaps) ? plan.swaps : 0) + 1;
+  plan.swaps = n;
+  const date = fromKey(day);
+  try {
+    return swapItem(planCtx(c, date), date, { ...plan, items: planItems(plan) }, slot, n);
+  } catch (e) {
+    console.error(`no other suggestion could be drawn: ${(e as Error).message}`);
+    return undefined;
+  }
+}
+
+/** The host says the words aloud; the browser copy stays quiet. */
+function sayAloud(text: string): void {
+  if (!phone) return;
+  try {
+    Android!.say(text);
+  } catch (e) {
+    console.warn(`the words couldn't be said: ${(e as Error).message}`);
+  }
+}
+
 
 /** Opens the activity sheet on a day's slot. */
 function openAct(day: string, slot: string): void {
@@ -494,10 +500,10 @@ function actShow(): void {
 /** The item of a slot: the planned one, or the thing done on top while it is still ticked; null when gone. */
 function actItem(plan: PlannedDay, slot: string): PlanItem | null {
   if (isExtra(slot)) {
-    const t = DAY_KIT.own<unknown>(plan.done, slot);
+    const t = ownGet<unknown>(plan.done, slot);
     return isTick(t) ? extraItem(slot, t) : null;
   }
-  return DAY_KIT.itemOf(plan, slot) ?? null;
+  return planItem(plan, slot) ?? null;
 }
 
 /** The areas a slot's replacement is looked for in first. */
@@ -547,13 +553,13 @@ function actRedrawDay(): void {
 function ownBefore(): OwnItem[] {
   const found: { title: string; d: string; day: string }[] = [];
   for (const byDay of Object.values(state.plans ?? {})) {
-    if (!DAY_KIT.isRecord(byDay)) continue;
+    if (!isRecord(byDay)) continue;
     for (const [day, p] of Object.entries(byDay)) {
-      if (!DAY_KIT.isRecord(p)) continue;
+      if (!isRecord(p)) continue;
       const plan = p as unknown as PlannedDay;
-      for (const item of DAY_KIT.items(plan)) {
+      for (const item of planItems(plan)) {
         const own: unknown = item.own;
-        if (!DAY_KIT.isRecord(own) || typeof item.slot !== 'string' || !DAY_KIT.marked(plan.done, item.slot)) continue;
+        if (!isRecord(own) || typeof item.slot !== 'string' || !hasMark(plan.done, item.slot)) continue;
         found.push({ title: typeof own.title === 'string' ? own.title : '', d: typeof own.d === 'string' ? own.d : '', day });
       }
       for (const { t } of extrasOf(plan)) {
@@ -584,7 +590,7 @@ function otherListHtml(child: Child, item: PlanItem | null): Html {
   // An interest a newer phone added is passed over, or its picks could never be taken.
   const interests = Array.isArray(child.interests) ? child.interests.filter((i) => typeof i === 'string' && Object.hasOwn(INTERESTS, i)) : [];
   let leaveOut: string | undefined;
-  if (item && !act.add && !item.own) leaveOut = ACT_KIT.key(item);
+  if (item && !act.add && !item.own) leaveOut = safeItemKey(item);
   const cat = otherChoices(ACT_KIT.band(child, act.day).id, interests, q, areas)
     .filter((c) => c.id !== leaveOut)
     .slice(0, q ? 12 : 60);
@@ -629,7 +635,7 @@ function takenHtml(child: Child, day: string, about: string, key: string | undef
   if (!words) return '';
   const media = entries
     .flatMap((e) => (Array.isArray(e.media) ? (e.media as unknown[]) : []))
-    .filter((m): m is MediaItem => DAY_KIT.isRecord(m) && (m.type === 'photo' || m.type === 'video') && typeof m.id === 'string');
+    .filter((m): m is MediaItem => isRecord(m) && (m.type === 'photo' || m.type === 'video') && typeof m.id === 'string');
   const thumbs = media.length ? `<div class="act-thumbs">${media.map((m) => thumbHtml(m)).join('')}</div>` : '';
   const notes = entries
     .filter((e) => typeof e.text === 'string' && e.text.trim())

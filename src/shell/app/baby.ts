@@ -37,12 +37,6 @@ function apptNote(list: Appointment[]): Html {
   return `<div class="note appts">${lines.join('')}<p class="muted">From Ovelin</p></div>`;
 }
 
-/** A length of time in words: "45m", "1h 05m"; never below 0. */
-function hm(ms: number): string {
-  const m = Math.max(0, Math.round(ms / 60000));
-  return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m`;
-}
-
 /** The potty card of a child; the potty app's summary can't be read yet, so none. */
 function pottyHtml(_child: Child, _date: DateLike): Html {
   return '';

@@ -124,13 +124,6 @@ function childById(id: string): Child | null {
   return state.children.find((c) => c.id === id) ?? null;
 }
 
-/** A map inside a record, made when missing or not a map. */
-function mapIn<T>(rec: Record<string, unknown>, key: string): Record<string, T> {
-  const v = Object.hasOwn(rec, key) ? rec[key] : undefined;
-  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, T>;
-  return putOwn(rec, key, {}) as Record<string, T>;
-}
-
 /** Records today's tick of the routine, looked up afresh, and gives the cheer line. */
 function finishRoutine(childId: string, rid: string, name: string): string {
   const child = childById(childId);
@@ -139,7 +132,7 @@ function finishRoutine(childId: string, rid: string, name: string): string {
   const r = Array.isArray(list) ? list.find((x) => x && x.id === rid) : undefined;
   if (!r) return `${child.name} finished ${name}!`;
   const day = mapIn<Record<string, Tick | true>>(state.done, dayKey(new Date()));
-  putOwn(mapIn<Tick | true>(day, childId), rid, tickOf(r.name, r.emoji));
+  ownPut(mapIn<Tick | true>(day, childId), rid, tickOf(r.name, r.emoji));
   save();
   return `${child.name} finished ${r.name}!`;
 }

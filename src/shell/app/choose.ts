@@ -16,13 +16,13 @@ let choice: ChoiceState | null = null;
 /** The choose screen for the chosen child, between the slot's item and another; nothing opens when there is no other. */
 function openChoose(day: string, slot: string): void {
   const c = kid();
-  const plan = c ? DAY_KIT.read(c.id, day) : undefined;
-  const item = plan ? DAY_KIT.itemOf(plan, slot) : undefined;
-  const text = item ? DAY_KIT.words(item) : null;
+  const plan = c ? keptPlan(c.id, day) : undefined;
+  const item = plan ? planItem(plan, slot) : undefined;
+  const text = item ? itemWords(item) : null;
   if (!c || !plan || !item || !text || isExtra(slot)) return;
-  const found = ACT_KIT.swap(c, plan, day, slot);
+  const found = swapDrawn(c, plan, day, slot);
   save();
-  const other = found ? DAY_KIT.words(found) : null;
+  const other = found ? itemWords(found) : null;
   if (!found || !other) {
     alert("There's nothing else to choose from for this at this age.");
     return;
@@ -37,7 +37,7 @@ function openChoose(day: string, slot: string): void {
     )
     .join('');
   show('choose');
-  ACT_KIT.say(`${c.name}, which one? ${text.title}, or ${other.title}?`);
+  sayAloud(`${c.name}, which one? ${text.title}, or ${other.title}?`);
 }
 
 /** A tap on a tile: the picked one goes in the slot (unless it is already there), and the no turns into a yes. */
@@ -47,18 +47,18 @@ function pickChoice(i: number): void {
   if (!open || !c || (i !== 0 && i !== 1)) return;
   choice = null;
   const picked = open.options[i];
-  const text = DAY_KIT.words(picked);
-  const plan = DAY_KIT.read(c.id, open.day);
-  const now = plan ? DAY_KIT.itemOf(plan, open.slot) : undefined;
+  const text = itemWords(picked);
+  const plan = keptPlan(c.id, open.day);
+  const now = plan ? planItem(plan, open.slot) : undefined;
   if (!plan || !now || !text) {
     goHome();
     return;
   }
-  if (ACT_KIT.key(picked) !== ACT_KIT.key(now) && ACT_KIT.replace(plan, open.slot, picked)) {
-    ACT_KIT.drop(plan, 'done', open.slot);
-    ACT_KIT.drop(plan, 'missed', open.slot);
+  if (safeItemKey(picked) !== safeItemKey(now) && replaceItem(plan, open.slot, picked)) {
+    dropMark(plan, 'done', open.slot);
+    dropMark(plan, 'missed', open.slot);
   }
-  ACT_KIT.drop(plan, 'no', open.slot);
+  dropMark(plan, 'no', open.slot);
   save();
   const tile = $('chooseTiles').querySelector<HTMLElement>(`[data-pick="${i}"]`);
   if (tile) {
@@ -66,7 +66,7 @@ function pickChoice(i: number): void {
     tile.setAttribute('aria-pressed', 'true');
   }
   chime(true);
-  ACT_KIT.say(`${text.title}. Good choice!`);
+  sayAloud(`${text.title}. Good choice!`);
   // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same.
   setTimeout(() => {
     renderHome();

@@ -32,76 +32,37 @@ interface DayLook {
 
 // This file's own helpers, kept off the page's global names.
 const DAY_KIT = {
-  isRecord: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
-  own<T>(table: unknown, key: string): T | undefined {
-    return DAY_KIT.isRecord(table) && Object.hasOwn(table, key) ? (table[key] as T) : undefined;
-  },
-  /** Whether a plan's `done` or `missed` holds a mark for the slot (a tick, or an old bare true). */
-  marked(marks: unknown, slot: string): boolean {
-    const v = DAY_KIT.own<unknown>(marks, slot);
-    return v !== undefined && v !== null && v !== false && v !== '';
-  },
-  /** The mark itself, for rows that carry the tick. */
-  mark(marks: unknown, slot: string): Tick | true | undefined {
-    return DAY_KIT.marked(marks, slot) ? DAY_KIT.own<Tick | true>(marks, slot) : undefined;
-  },
   /** The day's tick and missed mark of a slot, each only when there. */
   ticks(plan: PlannedDay, slot: string): { done?: Tick | true; missed?: Tick | true } {
     const out: { done?: Tick | true; missed?: Tick | true } = {};
-    const done = DAY_KIT.mark(plan.done, slot);
-    const missed = DAY_KIT.mark(plan.missed, slot);
+    const done = markOf(plan.done, slot);
+    const missed = markOf(plan.missed, slot);
     if (done) out.done = done;
     if (missed) out.missed = missed;
     return out;
   },
   /** Never edited, ticked or marked missed; a "no" or a swap count alone leaves a plan untouched. */
   untouched(plan: PlannedDay): boolean {
-    const none = (marks: unknown) => !DAY_KIT.isRecord(marks) || Object.keys(marks).length === 0;
+    const none = (marks: unknown) => !isRecord(marks) || Object.keys(marks).length === 0;
     return !plan.edited && none(plan.done) && none(plan.missed);
   },
-  /** A real calendar day "YYYY-MM-DD". */
-  isDay: (day: unknown): day is string => typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && dayKey(fromKey(day)) === day,
   /** The local midnight of a date given as any instant of its day. */
   date: (date: DateLike): Date => midnight(date),
-  /** A kept plan of a child's day, read and never made. */
-  read(childId: string, day: string): PlannedDay | undefined {
-    const plan = DAY_KIT.own<unknown>(DAY_KIT.own(state.plans, childId), day);
-    return DAY_KIT.isRecord(plan) ? (plan as unknown as PlannedDay) : undefined;
-  },
-  /** A plan's items that are records; a plan from another phone may hold anything. */
-  items(plan: PlannedDay | undefined): PlanItem[] {
-    const items: unknown = plan?.items;
-    return Array.isArray(items) ? items.filter(DAY_KIT.isRecord) as unknown as PlanItem[] : [];
-  },
-  itemOf: (plan: PlannedDay, slot: string): PlanItem | undefined => DAY_KIT.items(plan).find((i) => i.slot === slot),
-  /** An item's words, or null for one this version can't word (an activity or area from a newer phone). */
-  words(item: PlanItem): ItemText | null {
-    try {
-      return itemText(item);
-    } catch {
-      return null;
-    }
-  },
-  /** The band of the child's age on the date; a birthday that isn't a date counts as the youngest age the app is for. */
-  band(child: Child, date: Date): Band {
-    const birth = typeof child.birth === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(child.birth) ? child.birth : null;
-    return bandFor(birth ? ageMonths(birth, date) : MIN_MONTHS).band;
-  },
   /** The child's own times with only the parts that hold times; none when the child has none. */
   ownTimes(times: unknown): OwnTimes | undefined {
-    if (!DAY_KIT.isRecord(times)) return undefined;
+    if (!isRecord(times)) return undefined;
     const out: OwnTimes = {};
     for (const part of ['nap', 'quiet'] as const) {
       const span = times[part];
-      if (DAY_KIT.isRecord(span) && timeOk(span.start) && timeOk(span.end)) out[part] = { start: span.start, end: span.end };
+      if (isRecord(span) && timeOk(span.start) && timeOk(span.end)) out[part] = { start: span.start, end: span.end };
     }
     if (timeOk(times.bed)) out.bed = times.bed;
     return out;
   },
   /** The child's routines that are records with an id. */
   routines(childId: string): Routine[] {
-    const list = DAY_KIT.own<unknown>(state.routines, childId);
-    return Array.isArray(list) ? (list.filter((r) => DAY_KIT.isRecord(r) && typeof r.id === 'string') as Routine[]) : [];
+    const list = ownGet<unknown>(state.routines, childId);
+    return Array.isArray(list) ? (list.filter((r) => isRecord(r) && typeof r.id === 'string') as Routine[]) : [];
   },
   /** A put-in "HH:MM" of a tick, in minutes. */
   putIn(tick: unknown): number | undefined {
@@ -114,48 +75,48 @@ const DAY_KIT = {
     const end = tickEnd(tick);
     return end !== undefined && end > start ? { start, end } : { start };
   },
-  /** An evening time just past midnight counts on past 1440. */
-  evening: (m: number): number => (m < 720 ? m + 1440 : m),
-  clockOf: (min: number): string => clock(minHHMM(((Math.round(min) % 1440) + 1440) % 1440)),
-  /** Everything a look at one child's day needs. */
+  /** Everything a look at one child's day needs, worked out once in a draw. */
   look(child: Child, date: DateLike): DayLook {
     const d = DAY_KIT.date(date);
+    const seen = drawLooks?.get(child.id + '|' + dayKey(d));
+    if (seen && seen.child === child) return seen;
     const plan = planFor(child, d);
-    const band = DAY_KIT.band(child, d);
+    const band = childBand(child, d);
     const naps = napsNow(child, band);
     const school = schoolDay(child.school, d);
     const usual = dayTimes(child, d);
     const shifted = dayShift(usual, band, naps, DAY_KIT.soFar(child, d, plan, school));
     const look = { child, date: d, day: dayKey(d), plan, band, naps, school, usual, shifted } as DayLook;
     look.mins = DAY_KIT.mins(look);
+    drawLooks?.set(child.id + '|' + look.day, look);
     return look;
   },
   /** What the shift is told about the day: only times put in strictly count. */
   soFar(child: Child, date: Date, plan: PlannedDay, school: SchoolDayInfo | null): DaySoFar {
     const got: DaySoFar = {};
-    const up = DAY_KIT.putIn(DAY_KIT.own(plan.done, 'wake'));
+    const up = DAY_KIT.putIn(ownGet(plan.done, 'wake'));
     if (up !== undefined) {
       got.up = up;
-      const yesterday = DAY_KIT.read(child.id, dayKey(midnight(date, -1)));
-      const bed = DAY_KIT.putIn(DAY_KIT.own(yesterday?.done, 'bed'));
+      const yesterday = keptPlan(child.id, dayKey(midnight(date, -1)));
+      const bed = DAY_KIT.putIn(ownGet(yesterday?.done, 'bed'));
       if (bed !== undefined) {
-        const night = up + 1440 - DAY_KIT.evening(bed);
+        const night = up + 1440 - eveningMin(bed);
         if (night > 0) got.night = night;
       }
     }
-    const nap = DAY_KIT.sleep(DAY_KIT.own(plan.done, 'nap'));
+    const nap = DAY_KIT.sleep(ownGet(plan.done, 'nap'));
     if (nap) got.nap = nap;
-    const nap2 = DAY_KIT.sleep(DAY_KIT.own(plan.done, 'nap2'));
+    const nap2 = DAY_KIT.sleep(ownGet(plan.done, 'nap2'));
     if (nap2) got.nap2 = nap2;
     got.fixed = school !== null || plan.busy === true;
-    got.noNap = DAY_KIT.marked(plan.missed, 'nap');
+    got.noNap = hasMark(plan.missed, 'nap');
     got.sick = sickDay(plan);
     return got;
   },
   mins(look: DayLook): SlotMinutes {
     const T = look.shifted;
     const up = toMin(T.wake);
-    const bed = DAY_KIT.evening(toMin(T.bedtime));
+    const bed = eveningMin(toMin(T.bedtime));
     const rest = (T.nap ?? T.quiet) as TimeSpan;
     const restStart = toMin(rest.start);
     const restEnd = toMin(rest.end);
@@ -197,23 +158,23 @@ const DAY_KIT = {
   when(look: DayLook, r: Routine): string | null {
     if (!timeOk(r.when)) return null;
     const done = look.plan.done;
-    return routineTime(r, look.usual, look.shifted, DAY_KIT.marked(done, 'nap'), DAY_KIT.marked(done, 'nap2')) ?? null;
+    return routineTime(r, look.usual, look.shifted, hasMark(done, 'nap'), hasMark(done, 'nap2')) ?? null;
   },
   /** A planned activity's row, or null when the plan has none for the slot or this version can't word it. */
   actRow(look: DayLook, slot: string): DayRow | null {
-    const item = DAY_KIT.itemOf(look.plan, slot);
-    const text = item ? DAY_KIT.words(item) : null;
+    const item = planItem(look.plan, slot);
+    const text = item ? itemWords(item) : null;
     if (!item || !text) return null;
     return { slot, emoji: text.emoji, label: text.title, sub: SLOTS[slot].name, ...DAY_KIT.marks(look.plan, slot), item };
   },
   pointRow(look: DayLook, slot: string, words: { emoji: string; label: string }, sub: string): DayRow {
     return { slot, emoji: words.emoji, label: words.label, sub, ...DAY_KIT.marks(look.plan, slot), anchor: true };
   },
-  marks: (plan: PlannedDay, slot: string): { done: boolean; missed: boolean } => ({ done: DAY_KIT.marked(plan.done, slot), missed: DAY_KIT.marked(plan.missed, slot) }),
+  marks: (plan: PlannedDay, slot: string): { done: boolean; missed: boolean } => ({ done: hasMark(plan.done, slot), missed: hasMark(plan.missed, slot) }),
   /** The minute of a row of `dayRows` in the day's order: its slot's, or its own for a going or coming back. */
   rowMin(mins: SlotMinutes, row: DayRow): number | null {
     if ('away' in row) return (row as DayAwayRow).min;
-    const m = DAY_KIT.own<number | null>(mins, row.slot);
+    const m = ownGet<number | null>(mins, row.slot);
     return typeof m === 'number' ? m : null;
   },
   /** The rest's words and its span, for a child who naps or one who has a quiet time. */
@@ -237,27 +198,37 @@ const DAY_KIT = {
         min: go.min,
         emoji: DAY_WORDS.go,
         label: pickup && who ? `${who} picks ${child.name} up from school` : `Off to ${place}`,
-        sub: `${DAY_KIT.clockOf(go.min)} · until ${awayWhen(go.until, look.date.getTime())}`,
+        sub: `${minClock(go.min)} · until ${awayWhen(go.until, look.date.getTime())}`,
         school: pickup,
       });
     }
     for (const back of info.back) {
       if (back.min === schoolHome) continue;
-      rows.push({ slot: 'back', away: 'back', min: back.min, emoji: DAY_WORDS.back, label: `Back from ${place}`, sub: DAY_KIT.clockOf(back.min) });
+      rows.push({ slot: 'back', away: 'back', min: back.min, emoji: DAY_WORDS.back, label: `Back from ${place}`, sub: minClock(back.min) });
     }
     return rows;
   },
   awayInfo(child: Child, date: Date): AwayDayInfo | null {
-    return DAY_KIT.isRecord(child.away) ? awayDay(child.away, date) : null;
+    return isRecord(child.away) ? awayDay(child.away, date) : null;
+  },
+  /** The time at the other home on a look's day: the stay, its rows, and whether it starts with a pick-up from school; null without one. */
+  away(look: DayLook): { info: AwayDayInfo; rows: AwayRow[]; pickup: boolean } | null {
+    const info = DAY_KIT.awayInfo(look.child, look.date);
+    if (!info) return null;
+    const rows = DAY_KIT.awayRows(look, info);
+    return { info, rows, pickup: rows.some((r) => r.away === 'go' && r.school) };
+  },
+  /** Whether a row gives way to the other home: it falls in the stay (one with no minute only when `timeless` says so), or it is coming home from school on a day someone picks the child up. */
+  awayHides(away: { info: AwayDayInfo; pickup: boolean }, slot: string, min: number | null | undefined, timeless: boolean): boolean {
+    const at = min === null || min === undefined ? timeless : awayAt(away.info, min);
+    return at || (away.pickup && slot === 'home');
   },
   /** `awayFilter` on a look already made. */
   awayFilter(look: DayLook, rows: DayRow[]): DayRow[] {
-    const info = DAY_KIT.awayInfo(look.child, look.date);
-    if (!info) return rows;
-    const away = DAY_KIT.awayRows(look, info);
-    const pickup = away.some((r) => r.away === 'go' && r.school);
-    const out = rows.filter((r) => !awayAt(info, DAY_KIT.rowMin(look.mins, r)) && !(pickup && r.slot === 'home'));
-    const goes = [...away.filter((r) => r.away === 'go'), ...away.filter((r) => r.away === 'back')];
+    const away = DAY_KIT.away(look);
+    if (!away) return rows;
+    const out = rows.filter((r) => !DAY_KIT.awayHides(away, r.slot, DAY_KIT.rowMin(look.mins, r), false));
+    const goes = [...away.rows.filter((r) => r.away === 'go'), ...away.rows.filter((r) => r.away === 'back')];
     for (const r of goes) {
       const row: DayAwayRow = { ...r, ...DAY_KIT.marks(look.plan, r.slot) };
       const at = out.findIndex((x) => {
@@ -296,17 +267,49 @@ const DAY_KIT = {
   },
 };
 
+/** A kept plan of a child's day, read and never made. */
+function keptPlan(childId: string, day: string): PlannedDay | undefined {
+  const plan = ownGet<unknown>(ownGet(state.plans, childId), day);
+  return isRecord(plan) ? (plan as unknown as PlannedDay) : undefined;
+}
+
+/** A plan's items that are records; a plan from another phone may hold anything. */
+function planItems(plan: PlannedDay | undefined): PlanItem[] {
+  const items: unknown = plan?.items;
+  return Array.isArray(items) ? (items.filter(isRecord) as unknown as PlanItem[]) : [];
+}
+
+/** The plan's item in a slot, or none. */
+function planItem(plan: PlannedDay, slot: string): PlanItem | undefined {
+  return planItems(plan).find((i) => i.slot === slot);
+}
+
+/** An item's words, or null for one this version can't word (an activity or area from a newer phone). */
+function itemWords(item: PlanItem): ItemText | null {
+  try {
+    return itemText(item);
+  } catch {
+    return null;
+  }
+}
+
+/** The band of the child's age on the date; a birthday that isn't a date counts as the youngest age the app is for. */
+function childBand(child: Child, date: Date): Band {
+  return bandFor(monthsAt(child.birth, date)).band;
+}
+
+
 /** The kept plan of a child's day, the record itself; made first, with the untouched days before it in its week, and saved. */
 function planFor(child: Child, date: DateLike): PlannedDay {
-  if (!DAY_KIT.isRecord(DAY_KIT.own(state.plans, child.id))) putOwn(state.plans, child.id, {});
+  if (!isRecord(ownGet(state.plans, child.id))) ownPut(state.plans, child.id, {});
   const plans = state.plans[child.id];
   const key = dayKey(date);
-  const kept = DAY_KIT.own<unknown>(plans, key);
-  if (DAY_KIT.isRecord(kept)) return kept as unknown as PlannedDay;
+  const kept = ownGet<unknown>(plans, key);
+  if (isRecord(kept)) return kept as unknown as PlannedDay;
   // Monday first, so each new day's week counts see the days before it.
   for (const day of weekOf(date)) {
     const k = dayKey(day);
-    if (!DAY_KIT.isRecord(DAY_KIT.own(plans, k))) {
+    if (!isRecord(ownGet(plans, k))) {
       const drawn = planDay(planCtx(child, day), day);
       plans[k] = { busy: drawn.busy, items: drawn.items, done: {}, swaps: 0 };
     }
@@ -322,26 +325,26 @@ function planCtx(child: Child, date: DateLike): PlanContext {
   const key = dayKey(d);
   const busyDays = Array.isArray(child.busy) ? child.busy.slice() : [];
   if (schoolDay(child.school, d)) busyDays.push(d.getDay());
-  const likes = DAY_KIT.own<Record<string, number>>(state.likes, child.id);
+  const likes = ownGet<Record<string, number>>(state.likes, child.id);
   const recent = new Set<string>();
   for (let i = 1; i <= 4; i++) {
-    for (const item of DAY_KIT.items(DAY_KIT.read(child.id, dayKey(midnight(d, -i))))) {
+    for (const item of planItems(keptPlan(child.id, dayKey(midnight(d, -i))))) {
       if (typeof item.id === 'string') recent.add(item.id);
       const easy: unknown = item.easy;
-      if (DAY_KIT.isRecord(easy) && typeof easy.id === 'string') recent.add(easy.id);
+      if (isRecord(easy) && typeof easy.id === 'string') recent.add(easy.id);
     }
   }
   const before = weekOf(d).flatMap((day) => {
     const k = dayKey(day);
-    const plan = k < key ? DAY_KIT.read(child.id, k) : undefined;
-    return plan ? [{ busy: plan.busy === true, items: DAY_KIT.items(plan) }] : [];
+    const plan = k < key ? keptPlan(child.id, k) : undefined;
+    return plan ? [{ busy: plan.busy === true, items: planItems(plan) }] : [];
   });
   return {
     childId: child.id,
-    bandId: DAY_KIT.band(child, d).id,
+    bandId: childBand(child, d).id,
     interests: Array.isArray(child.interests) ? child.interests : [],
     busyDays,
-    likes: DAY_KIT.isRecord(likes) ? likes : {},
+    likes: isRecord(likes) ? likes : {},
     recent,
     weekCounts: focusCounts(before),
   };
@@ -349,9 +352,9 @@ function planCtx(child: Child, date: DateLike): PlanContext {
 
 /** Plans one kept day again: an untouched day goes (made afresh on its next look); a started one takes new slots only when its busy-ness changed. */
 function replanDay(child: Child, day: string): void {
-  const plans = DAY_KIT.own<Record<string, PlannedDay>>(state.plans, child.id);
-  const plan = DAY_KIT.read(child.id, day);
-  if (!plans || !plan || !DAY_KIT.isDay(day)) return;
+  const plans = ownGet<Record<string, PlannedDay>>(state.plans, child.id);
+  const plan = keptPlan(child.id, day);
+  if (!plans || !plan || !dayOk(day)) return;
   if (DAY_KIT.untouched(plan)) {
     delete plans[day];
     return;
@@ -359,7 +362,7 @@ function replanDay(child: Child, day: string): void {
   const date = fromKey(day);
   const fresh = planDay(planCtx(child, date), date);
   if (fresh.busy === (plan.busy === true)) return;
-  const kept = DAY_KIT.items(plan);
+  const kept = planItems(plan);
   const slots = fresh.busy ? ['outside', 'books'] : Object.keys(SLOTS);
   plan.items = slots.flatMap((slot) => kept.find((i) => i.slot === slot) ?? fresh.items.find((i) => i.slot === slot) ?? []);
   plan.busy = fresh.busy;
@@ -368,8 +371,8 @@ function replanDay(child: Child, day: string): void {
 /** `replanDay` for every kept day of the child from the date's day on; the caller saves. */
 function replanFrom(childId: string, date: DateLike): void {
   const child = state.children.find((c) => c.id === childId);
-  const plans = DAY_KIT.own(state.plans, childId);
-  if (!child || !DAY_KIT.isRecord(plans)) return;
+  const plans = ownGet(state.plans, childId);
+  if (!child || !isRecord(plans)) return;
   const from = dayKey(date);
   for (const day of Object.keys(plans)) if (day >= from) replanDay(child, day);
 }
@@ -377,9 +380,28 @@ function replanFrom(childId: string, date: DateLike): void {
 /** The child's usual day: from the stored wake-up time ("07:00" when none, or not a time), the age on the date and own times. */
 function dayTimes(child: Child, date: DateLike): DayTimes {
   const d = DAY_KIT.date(date);
-  const stored = DAY_KIT.own<unknown>(state.wake, child.id);
-  const band = DAY_KIT.band(child, d);
+  const stored = ownGet<unknown>(state.wake, child.id);
+  const band = childBand(child, d);
   return dayPlan(timeOk(stored) ? stored : '07:00', band, napsNow(child, band), DAY_KIT.ownTimes(child.times));
+}
+
+/** Everything a look at one child's day needs: its plan, band, school day, usual and moved times and slot minutes. */
+function dayLook(child: Child, date: DateLike): DayLook {
+  return DAY_KIT.look(child, date);
+}
+
+/** The looks of the draw under way, by child and day; null between draws, when every look is worked out afresh. */
+let drawLooks: Map<string, DayLook> | null = null;
+
+/** Runs a draw in which each child's day is worked out once; a draw inside another shares its looks. */
+function oneDraw<T>(draw: () => T): T {
+  if (drawLooks) return draw();
+  drawLooks = new Map();
+  try {
+    return draw();
+  } finally {
+    drawLooks = null;
+  }
 }
 
 /** Today's day as it turns out, from what was put in. */
@@ -390,15 +412,14 @@ function shiftedTimes(child: Child, date: DateLike): ShiftedDay {
 /** A routine's time on the date, moved with the day; null without one (or a nap routine with no sleep left to lead into). */
 function routineWhen(child: Child, routine: Routine, date: DateLike, shifted?: ShiftedDay): string | null {
   if (!timeOk(routine.when)) return null;
-  const d = DAY_KIT.date(date);
-  const T = shifted ?? shiftedTimes(child, d);
-  const done = planFor(child, d).done;
-  return routineTime(routine, dayTimes(child, d), T, DAY_KIT.marked(done, 'nap'), DAY_KIT.marked(done, 'nap2')) ?? null;
+  const look = DAY_KIT.look(child, date);
+  const done = look.plan.done;
+  return routineTime(routine, look.usual, shifted ?? look.shifted, hasMark(done, 'nap'), hasMark(done, 'nap2')) ?? null;
 }
 
 /** Whether the plan is an easier day for a sick child. */
 function sickDay(plan: PlannedDay): boolean {
-  return DAY_KIT.items(plan).some((item) => easyOf(item)?.mode === 'sickKid');
+  return planItems(plan).some((item) => easyOf(item)?.mode === 'sickKid');
 }
 
 /** The minute at which each slot and day point of the day falls. */
@@ -437,7 +458,7 @@ function kidTimeRows(child: Child, date: DateLike): TimeRow[] {
     return Object.assign(row, DAY_KIT.ticks(plan, slot), { slot });
   };
   const until = (slot: string, label: string, end: string) =>
-    label + (tickEnd(DAY_KIT.own(plan.done, slot)) === undefined ? `, until ${clock(end)}` : '');
+    label + (tickEnd(ownGet(plan.done, slot)) === undefined ? `, until ${clock(end)}` : '');
   const rows: TimeRow[] = [point('wake', M.wake, DAY_WORDS.up)];
   if (school) {
     const words = schoolWords(school);
@@ -456,10 +477,10 @@ function kidTimeRows(child: Child, date: DateLike): TimeRow[] {
     rows.push(Object.assign({ min: null, about: DAY_KIT.rowMin(M, r) ?? undefined, kid, emoji: r.emoji, label: r.label }, DAY_KIT.ticks(plan, r.slot), { slot: r.slot, act: itemKey(r.item) }));
   }
 
-  const napDone = DAY_KIT.marked(plan.done, 'nap');
+  const napDone = hasMark(plan.done, 'nap');
   for (const r of DAY_KIT.routines(child.id)) {
-    if (r.template === 'school' && !school && DAY_KIT.isRecord(child.school)) continue;
-    const done = DAY_KIT.mark(DAY_KIT.own(DAY_KIT.own(state.done, day), child.id), r.id);
+    if (r.template === 'school' && !school && isRecord(child.school)) continue;
+    const done = markOf(ownGet(ownGet(state.done, day), child.id), r.id);
     const when = DAY_KIT.when(look, r);
     if (timeOk(r.when) && when === null && !done) continue;
     const label = r.template === 'nap' && when !== null && napDone && T.nap2 ? `${r.name}, before the second nap` : routineName(r);
@@ -470,24 +491,18 @@ function kidTimeRows(child: Child, date: DateLike): TimeRow[] {
 
   for (const { p } of outingsFor(child, look.date)) for (const o of outingRows(p)) rows.push({ ...o, kid });
 
-  const info = DAY_KIT.awayInfo(child, look.date);
-  if (!info) return rows;
-  const away = DAY_KIT.awayRows(look, info);
-  const pickup = away.some((r) => r.away === 'go' && r.school);
-  const allDay = awayAllDay(info, M.wake, M.bed);
-  const kept = rows.filter((r) => {
-    const m = typeof r.min === 'number' ? r.min : r.about;
-    if (m === undefined || m === null) return !allDay;
-    return !awayAt(info, m) && !(pickup && r.slot === 'home');
-  });
-  for (const r of away) kept.push({ ...(r as Omit<AwayRow, 'done' | 'missed'>), kid, ...DAY_KIT.ticks(plan, r.slot) });
+  const away = DAY_KIT.away(look);
+  if (!away) return rows;
+  const allDay = awayAllDay(away.info, M.wake, M.bed);
+  const kept = rows.filter((r) => !DAY_KIT.awayHides(away, r.slot ?? '', typeof r.min === 'number' ? r.min : r.about, allDay));
+  for (const r of away.rows) kept.push({ ...(r as Omit<AwayRow, 'done' | 'missed'>), kid, ...DAY_KIT.ticks(plan, r.slot) });
   return kept;
 }
 
 /** The family timeline's rows of one child with a nap routine still to do folded into the sleep it leads into. */
 function napLed(child: Child, rows: TimeRow[], now: DateLike): TimeRow[] {
-  const plan = DAY_KIT.read(child.id, dayKey(now));
-  const slot = DAY_KIT.marked(plan?.done, 'nap') ? 'nap2' : 'nap';
+  const plan = keptPlan(child.id, dayKey(now));
+  const slot = hasMark(plan?.done, 'nap') ? 'nap2' : 'nap';
   const sleep = rows.find((r) => r.slot === slot && r.act === undefined && !r.done && !r.missed);
   if (!sleep) return rows;
   const naps = new Set(DAY_KIT.routines(child.id).filter((r) => r.template === 'nap').map((r) => r.id));

@@ -40,18 +40,6 @@ let logDraft: LogDraft | null = null;
 const LOG_KIT = {
   /** The day points the sheet puts in. */
   POINTS: ['wake', 'nap', 'nap2', 'bed', 'leave', 'home', 'care'],
-  strict: (v: unknown): v is string => typeof v === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(v),
-  isDay: (day: unknown): day is string => typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && dayKey(fromKey(day)) === day,
-  isRecord: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
-  own<T>(table: unknown, key: string): T | undefined {
-    return LOG_KIT.isRecord(table) && Object.hasOwn(table, key) ? (table[key] as T) : undefined;
-  },
-  /** A mark of a plan's `done` or `missed`: a tick, or an old bare true. */
-  mark(marks: unknown, key: string): Tick | true | undefined {
-    const v = LOG_KIT.own<unknown>(marks, key);
-    if (v === true || isTick(v)) return v;
-    return undefined;
-  },
   /** The time a tick shows: its put-in time, else the clock time it was ticked. */
   shown(tick: unknown): string {
     const m = tickMin(tick);
@@ -59,11 +47,11 @@ const LOG_KIT = {
   },
   child: (id: string): Child | undefined => state.children.find((c) => c && c.id === id),
   routineOf(child: Child, rid: string): Routine | undefined {
-    const list = LOG_KIT.own<unknown>(state.routines, child.id);
-    return Array.isArray(list) ? (list as Routine[]).find((r) => LOG_KIT.isRecord(r) && r.id === rid) : undefined;
+    const list = ownGet<unknown>(state.routines, child.id);
+    return Array.isArray(list) ? (list as Routine[]).find((r) => isRecord(r) && r.id === rid) : undefined;
   },
   routineTick: (child: Child, rid: string, day: string): Tick | true | undefined =>
-    LOG_KIT.mark(LOG_KIT.own(LOG_KIT.own(state.done, day), child.id), rid),
+    markOf(ownGet(ownGet(state.done, day), child.id), rid),
   routineRow(child: Child, rid: string, day: string): LogRow | null {
     const r = LOG_KIT.routineOf(child, rid);
     if (!r) return null;
@@ -82,7 +70,7 @@ const LOG_KIT = {
       dirty: false,
     };
     if (had) row.had = had;
-    if (LOG_KIT.strict(r.when)) row.planned = r.when;
+    if (timeOk(r.when)) row.planned = r.when;
     return row;
   },
   /** The words of a day point's row: its label, its time fields and its missed button. */
@@ -116,14 +104,14 @@ const LOG_KIT = {
     let found = rows.find((r) => r.slot === slot && r.act === undefined);
     let planned: string | undefined;
     if (found) {
-      if (typeof found.min === 'number' && Number.isFinite(found.min)) planned = minHHMM(((found.min % 1440) + 1440) % 1440);
+      if (typeof found.min === 'number' && Number.isFinite(found.min)) planned = minHHMM(wrapMin(found.min));
     } else if (slot === 'nap2' && rows.some((r) => r.slot === 'nap' && r.act === undefined && r.emoji === '😴')) {
       // Napping again on a day that planned one nap.
       found = { kid: child, emoji: '😴', label: 'A second nap', slot };
     } else return null;
     const plan = planFor(child, date);
-    const done = LOG_KIT.mark(plan.done, slot);
-    const missed = LOG_KIT.mark(plan.missed, slot);
+    const done = markOf(plan.done, slot);
+    const missed = markOf(plan.missed, slot);
     const w = LOG_KIT.pointWords(slot, found, schoolDay(child.school, date));
     const row: LogRow = {
       c: child,
@@ -132,7 +120,7 @@ const LOG_KIT = {
       emoji: found.emoji,
       words: w.words,
       t: LOG_KIT.shown(done),
-      end: isTick(done) && LOG_KIT.strict(done.end) ? done.end : '',
+      end: isTick(done) && timeOk(done.end) ? done.end : '',
       missed: missed !== undefined,
       dirty: false,
     };
@@ -143,7 +131,7 @@ const LOG_KIT = {
     return row;
   },
   /** The sleep a nap routine leads into: the second nap once the nap is ticked. */
-  ledSlot: (child: Child, day: string): string => (LOG_KIT.mark(planFor(child, fromKey(day)).done, 'nap') ? 'nap2' : 'nap'),
+  ledSlot: (child: Child, day: string): string => (markOf(planFor(child, fromKey(day)).done, 'nap') ? 'nap2' : 'nap'),
   fields: (row: LogRow): ('t' | 'end')[] => (row.words.length > 1 ? ['t', 'end'] : ['t']),
   kids: (draft: LogDraft): Child[] => [...new Set(draft.rows.map((r) => r.c))],
   rowHtml(row: LogRow, i: number, draft: LogDraft, many: boolean): Html {
@@ -175,9 +163,9 @@ const LOG_KIT = {
   whose: (row: LogRow): string => `${row.c.name}'s ${row.label.toLowerCase()}`,
   /** The first check that stops the save, or null. */
   check(rows: LogRow[]): string | null {
-    const both = rows.find((r) => LOG_KIT.strict(r.t) && LOG_KIT.strict(r.end) && toMin(r.end) <= toMin(r.t));
+    const both = rows.find((r) => timeOk(r.t) && timeOk(r.end) && toMin(r.end) <= toMin(r.t));
     if (both) return `${LOG_KIT.whose(both)} ends before it starts.`;
-    const open = rows.find((r) => LOG_KIT.strict(r.end) && !LOG_KIT.strict(r.t));
+    const open = rows.find((r) => timeOk(r.end) && !timeOk(r.t));
     if (open) return `When did ${LOG_KIT.whose(open)} start?`;
     return null;
   },
@@ -188,9 +176,9 @@ const LOG_KIT = {
       delete tick.t;
       delete tick.end;
     } else {
-      if (LOG_KIT.strict(row.t)) tick.t = row.t;
+      if (timeOk(row.t)) tick.t = row.t;
       else delete tick.t;
-      if (LOG_KIT.strict(row.end)) tick.end = row.end;
+      if (timeOk(row.end)) tick.end = row.end;
       else delete tick.end;
     }
     if (note) tick.note = note;
@@ -203,14 +191,8 @@ const LOG_KIT = {
     else delete out.note;
     return out;
   },
-  /** A map inside a record, made (and kept) when missing. */
-  mapIn<T>(rec: Record<string, unknown>, key: string): Record<string, T> {
-    const v = LOG_KIT.own<unknown>(rec, key);
-    if (LOG_KIT.isRecord(v)) return v as Record<string, T>;
-    return putOwn(rec, key, {} as Record<string, T>) as Record<string, T>;
-  },
   dropMissed(plan: PlannedDay, slot: string): void {
-    if (!LOG_KIT.isRecord(plan.missed)) return;
+    if (!isRecord(plan.missed)) return;
     delete plan.missed[slot];
     if (Object.keys(plan.missed).length === 0) delete plan.missed;
   },
@@ -219,16 +201,16 @@ const LOG_KIT = {
     const rid = row.rid;
     const held = LOG_KIT.routineTick(row.c, rid, day);
     if (!row.dirty) {
-      if (isTick(held)) putOwn(LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id), rid, LOG_KIT.withNote(held, note));
+      if (isTick(held)) ownPut(mapIn<Tick | true>(mapIn(state.done, day), row.c.id), rid, LOG_KIT.withNote(held, note));
       return;
     }
-    if (LOG_KIT.strict(row.t)) {
-      putOwn(LOG_KIT.mapIn<Tick | true>(LOG_KIT.mapIn(state.done, day), row.c.id), rid, LOG_KIT.tickFor(row, isTick(held) ? held : row.had, note));
+    if (timeOk(row.t)) {
+      ownPut(mapIn<Tick | true>(mapIn(state.done, day), row.c.id), rid, LOG_KIT.tickFor(row, isTick(held) ? held : row.had, note));
       return;
     }
-    const days = LOG_KIT.own<Record<string, unknown>>(state.done, day);
-    const mine = LOG_KIT.own<Record<string, unknown>>(days, row.c.id);
-    if (!LOG_KIT.isRecord(mine) || !LOG_KIT.isRecord(days)) return;
+    const days = ownGet<Record<string, unknown>>(state.done, day);
+    const mine = ownGet<Record<string, unknown>>(days, row.c.id);
+    if (!isRecord(mine) || !isRecord(days)) return;
     delete mine[rid];
     if (Object.keys(mine).length === 0) delete days[row.c.id];
     if (Object.keys(days).length === 0) delete state.done[day];
@@ -236,20 +218,20 @@ const LOG_KIT = {
   savePoint(row: LogRow, day: string, note: string): void {
     const slot = row.slot as string;
     const plan = planFor(row.c, fromKey(day));
-    if (!LOG_KIT.isRecord(plan.done)) plan.done = {};
-    const done = LOG_KIT.mark(plan.done, slot);
-    const missed = LOG_KIT.mark(plan.missed, slot);
+    if (!isRecord(plan.done)) plan.done = {};
+    const done = markOf(plan.done, slot);
+    const missed = markOf(plan.missed, slot);
     if (!row.dirty) {
       // Only the note changed: the tick goes back where it is now; one removed meanwhile stays removed.
       if (isTick(done)) plan.done[slot] = LOG_KIT.withNote(done, note);
-      else if (isTick(missed) && LOG_KIT.isRecord(plan.missed)) plan.missed[slot] = LOG_KIT.withNote(missed, note);
+      else if (isTick(missed) && isRecord(plan.missed)) plan.missed[slot] = LOG_KIT.withNote(missed, note);
       return;
     }
     if (row.missed) {
-      if (!LOG_KIT.isRecord(plan.missed)) plan.missed = {};
+      if (!isRecord(plan.missed)) plan.missed = {};
       plan.missed[slot] = LOG_KIT.tickFor(row, isTick(missed) ? missed : isTick(done) ? done : row.had, note);
       delete plan.done[slot];
-    } else if (LOG_KIT.strict(row.t)) {
+    } else if (timeOk(row.t)) {
       plan.done[slot] = LOG_KIT.tickFor(row, isTick(done) ? done : row.had, note);
       LOG_KIT.dropMissed(plan, slot);
     } else {
@@ -331,14 +313,14 @@ const LOG_KIT = {
 
 /** A row of the sheet for a child's day point or routine ("r." and its id) on a day, or null when there is nothing to put in. */
 function logRow(child: Child, what: string, day: string): LogRow | null {
-  if (!LOG_KIT.isDay(day)) return null;
+  if (!dayOk(day)) return null;
   if (what.startsWith('r.')) return LOG_KIT.routineRow(child, what.slice(2), day);
   return LOG_KIT.pointRow(child, what, day);
 }
 
 /** Opens the sheet on the entries "<child id>:<what>" of the list, blank-separated; nothing opens when no row results. */
 function openLog(day: string, list: string): void {
-  if (!LOG_KIT.isDay(day)) return;
+  if (!dayOk(day)) return;
   const entries = String(list).split(' ').filter(Boolean);
   const has = new Set(entries);
   const rows: LogRow[] = [];
@@ -405,11 +387,11 @@ function renderLog(): void {
 /** Makes the day a day off the child's school, clears its leaving and home marks, plans the day again and saves. */
 function noSchool(child: Child, day: string): void {
   const school: unknown = child.school;
-  if (!LOG_KIT.isRecord(school) || !LOG_KIT.isDay(day)) return;
+  if (!isRecord(school) || !dayOk(day)) return;
   const off = { from: day, to: day, name: day === dayKey(new Date()) ? 'No school today' : 'No school' };
   if (Array.isArray(school.off)) {
     school.off.push(off);
-    const from = (b: unknown) => (LOG_KIT.isRecord(b) && typeof b.from === 'string' ? b.from : '');
+    const from = (b: unknown) => (isRecord(b) && typeof b.from === 'string' ? b.from : '');
     school.off.sort((a, b) => (from(a) < from(b) ? -1 : from(a) > from(b) ? 1 : 0));
   } else {
     // A school written without days off gets them in their place, just before `remind`.
@@ -422,9 +404,9 @@ function noSchool(child: Child, day: string): void {
     if (!('off' in rebuilt)) rebuilt.off = [off];
     child.school = rebuilt as unknown as School;
   }
-  const plan = LOG_KIT.own<PlannedDay>(LOG_KIT.own(state.plans, child.id), day);
-  if (LOG_KIT.isRecord(plan)) {
-    if (LOG_KIT.isRecord(plan.done)) {
+  const plan = ownGet<PlannedDay>(ownGet(state.plans, child.id), day);
+  if (isRecord(plan)) {
+    if (isRecord(plan.done)) {
       delete plan.done.leave;
       delete plan.done.home;
     }

@@ -26,7 +26,7 @@ const MED_SHEET = {
   EMPTY: { name: '', amount: '', every: 6, max: null, remind: true } as Readonly<MedFill>,
   child: (): Child | undefined => state.children.find((c) => c.id === medKid),
   doses: (child: Child): Record<string, unknown> | undefined => {
-    const doses = ownIn<unknown>(state.meds, child.id);
+    const doses = ownGet<unknown>(state.meds, child.id);
     return isRecord(doses) ? doses : undefined;
   },
   text: (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : ''),
@@ -191,7 +191,7 @@ function saveMed(child: Child): void {
   const every = f.every > 0 && Number.isFinite(f.every) ? f.every : 6;
   const dose: Dose = { name, amount: MED_SHEET.text(f.amount, 40), every, max: MED_SHEET.limit(f.max), at, by: me.name, dev: me.dev, remind: f.remind };
   if (doses) doses[uid()] = dose;
-  else putOwn(state.meds, child.id, { [uid()]: dose });
+  else ownPut(state.meds, child.id, { [uid()]: dose });
   save();
   closeSheets();
   dayRedraw();

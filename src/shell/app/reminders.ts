@@ -15,22 +15,8 @@ let remindAsked = false;
 const REMIND_PAGE = {
   why: (e: unknown): string => (e instanceof Error ? e.message : String(e)),
   childOf: (id: unknown): Child | undefined => state.children.find((c) => c.id === id),
-  /** A tap's or launch's day: a real "YYYY-MM-DD" day. */
-  dayOk: (day: unknown): day is string => typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) && dayKey(fromKey(day)) === day,
   /** The oldest day whose plan is still kept: older plans are pruned, so none is made for them. */
   planCut: (): string => dayKey(midnight(new Date(), -KEEP_PLAN_DAYS)),
-  marked(marks: unknown, slot: string): boolean {
-    if (!marks || typeof marks !== 'object' || !Object.hasOwn(marks, slot)) return false;
-    const v: unknown = (marks as Record<string, unknown>)[slot];
-    return v !== undefined && v !== null && v !== false && v !== '';
-  },
-  /** A kept plan's items, read and never made; a plan from another phone may hold anything. */
-  keptItems(childId: string, day: string): unknown {
-    const own = (table: unknown, key: string): unknown =>
-      table && typeof table === 'object' && Object.hasOwn(table, key) ? (table as Record<string, unknown>)[key] : undefined;
-    const plan = own(own(state.plans, childId), day);
-    return plan && typeof plan === 'object' ? (plan as { items?: unknown }).items : undefined;
-  },
   /** The tick a tap writes: ticked as of the tap, not as of taking it in. */
   tickAt(what: string, emoji: string, at: number): Tick {
     const t = tickOf(what, emoji);
@@ -57,7 +43,7 @@ const REMIND_PAGE = {
     // Getting up has a row only on a school day; its reminder comes from the day by time.
     const row: { label: string; emoji: string } | undefined =
       dayRows(child, date).find((r) => r.slot === slot) ?? kidTimeRows(child, date).find((r) => r.slot === slot && r.rid === undefined);
-    if (!row || REMIND_PAGE.marked(plan.done, slot) || REMIND_PAGE.marked(plan.missed, slot)) return false;
+    if (!row || hasMark(plan.done, slot) || hasMark(plan.missed, slot)) return false;
     if (!plan.done || typeof plan.done !== 'object' || Array.isArray(plan.done)) plan.done = {};
     plan.done[slot] = REMIND_PAGE.tickAt(row.label, row.emoji, tap.at);
     return true;
@@ -69,8 +55,8 @@ const REMIND_PAGE = {
     if (!r) return false;
     const day = mapIn<Record<string, Tick | true>>(state.done, tap.day);
     const ticks = mapIn<Tick | true>(day, child.id);
-    if (Object.hasOwn(ticks, r.id) && ticks[r.id]) return false;
-    putOwn(ticks, r.id, REMIND_PAGE.tickAt(r.name, r.emoji, tap.at));
+    if (hasMark(ticks, r.id)) return false;
+    ownPut(ticks, r.id, REMIND_PAGE.tickAt(r.name, r.emoji, tap.at));
     return true;
   },
 };
@@ -153,7 +139,7 @@ function applyDone(list: unknown[]): boolean {
     if (!item || typeof item !== 'object' || Array.isArray(item)) continue;
     const tap = item as DoneTap;
     const child = REMIND_PAGE.childOf(tap.child);
-    if (!child || !REMIND_PAGE.dayOk(tap.day) || typeof tap.at !== 'number' || !Number.isFinite(tap.at)) continue;
+    if (!child || !dayOk(tap.day) || typeof tap.at !== 'number' || !Number.isFinite(tap.at)) continue;
     let done = false;
     try {
       if (tap.med !== undefined) done = REMIND_PAGE.med(child, tap);
@@ -183,7 +169,7 @@ function openFromReminder(launch: string): void {
   if (second === 'day' || second === 'act') {
     // The kept plan only, read before the child's page draws (and makes) today's: an activity
     // swapped out or a plan made afresh since opens the day alone.
-    const items = REMIND_PAGE.dayOk(day) ? REMIND_PAGE.keptItems(child.id, day) : undefined;
+    const items = dayOk(day) ? keptPlan(child.id, day)?.items : undefined;
     state.current = child.id;
     pane = '';
     save();
@@ -191,7 +177,7 @@ function openFromReminder(launch: string): void {
     $('yay').classList.remove('show');
     renderHome();
     show('home');
-    if (second !== 'act' || !REMIND_PAGE.dayOk(day) || !slot) return;
+    if (second !== 'act' || !dayOk(day) || !slot) return;
     if (Array.isArray(items) && items.some((i) => i && typeof i === 'object' && i.slot === slot)) openAct(day, slot);
     return;
   }

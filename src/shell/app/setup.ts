@@ -13,7 +13,6 @@ let pickTimes: OwnTimes = {};
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 /** Ids this app makes with `uid`: the host deletes a child's files by this prefix, so nothing looser goes to it. */
 const KID_ID_RE = /^[0-9a-z]{8,14}$/;
 /** A child's fields in the order a child is written. */
@@ -72,7 +71,7 @@ function setupKid(id: string | null): Child | null {
 
 function setupBirth(): string {
   const v = $<HTMLInputElement>('kidBirth').value;
-  return DAY_RE.test(v) ? v : '';
+  return birthOk(v) ? v : '';
 }
 
 function setupAge(birth: string): number {
@@ -93,7 +92,7 @@ function openSetup(childId: string | null): void {
   $<HTMLInputElement>('kidName').value = c ? String(c.name ?? '').slice(0, 30) : '';
   const birth = $<HTMLInputElement>('kidBirth');
   birth.max = dayKey(new Date());
-  birth.value = c && DAY_RE.test(c.birth) ? c.birth : '';
+  birth.value = c && birthOk(c.birth) ? c.birth : '';
   $<HTMLInputElement>('kidNaps').checked = c ? c.naps !== false : true;
   pickInterests = c && Array.isArray(c.interests) ? c.interests.filter((k) => typeof k === 'string') : [];
   pickBusy = c && Array.isArray(c.busy) ? c.busy.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];

@@ -49,6 +49,7 @@ function startApp(): void {
   wireAway();
   wireMeds();
   wireSetupSchool();
+  wireSetupAway();
   pruneMedia().catch((e: unknown) => console.warn("Stored photos and videos couldn't be pruned:", e instanceof Error ? e.message : e));
   watchBack();
   startSequence();

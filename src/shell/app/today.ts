@@ -4,34 +4,19 @@
 // This file's own helpers, kept off the page's global names.
 const TODAY_KIT = {
   HOUR_MS: 3_600_000,
-  isRecord: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
-  /** A kept plan of the child's day, read and never made. */
-  read(childId: string, day: string): PlannedDay | undefined {
-    const plan = ownIn<unknown>(ownIn(state.plans, childId), day);
-    return TODAY_KIT.isRecord(plan) ? (plan as unknown as PlannedDay) : undefined;
-  },
   /** The child's kept plans, own-property and records only. */
   plans(childId: string): Record<string, PlannedDay> {
-    const all = ownIn<unknown>(state.plans, childId);
+    const all = ownGet<unknown>(state.plans, childId);
     const out: Record<string, PlannedDay> = Object.create(null);
-    if (!TODAY_KIT.isRecord(all)) return out;
-    for (const [day, plan] of Object.entries(all)) if (TODAY_KIT.isRecord(plan)) out[day] = plan as unknown as PlannedDay;
+    if (!isRecord(all)) return out;
+    for (const [day, plan] of Object.entries(all)) if (isRecord(plan)) out[day] = plan as unknown as PlannedDay;
     return out;
-  },
-  /** Whether a plan's `done` or `missed` holds a mark for the slot (a tick, or an old bare true). */
-  marked(marks: unknown, slot: string): boolean {
-    const v = ownIn<unknown>(marks, slot);
-    return v !== undefined && v !== null && v !== false && v !== '';
   },
   /** A put-in "HH:MM" of a slot's tick, or nothing. */
   putIn(marks: unknown, slot: string): string | undefined {
-    const tick = ownIn<unknown>(marks, slot);
+    const tick = ownGet<unknown>(marks, slot);
     return isTick(tick) && timeOk(tick.t) ? tick.t : undefined;
   },
-  /** A minute of the day as the phone shows times; past midnight wraps. */
-  clockMin: (min: number): string => clock(minHHMM(((Math.round(min) % 1440) + 1440) % 1440)),
-  /** An evening time just past midnight counts on past 1440. */
-  evening: (m: number): number => (m < 720 ? m + 1440 : m),
   /** "1 hr 30 min", "1 hr", "45 min". */
   duration(mins: unknown): string {
     const m = typeof mins === 'number' && Number.isFinite(mins) ? Math.max(0, Math.round(mins)) : 0;
@@ -59,6 +44,10 @@ const TODAY_KIT = {
 
 /** Draws the Today card for the chosen child, whole, and wires its buttons. */
 function renderToday(): void {
+  oneDraw(drawToday);
+}
+
+function drawToday(): void {
   const card = $('todayCard');
   const c = kid();
   if (!c) {
@@ -123,7 +112,7 @@ function wireToday(childId: string): void {
 /** The stay at the other home going on now, or one starting within a day. */
 function awayLineHtml(child: Child, _today: DateLike): Html {
   const away = child.away;
-  if (!TODAY_KIT.isRecord(away)) return '';
+  if (!isRecord(away)) return '';
   const now = Date.now();
   const stay = awayStay(away, now);
   if (!stay) return '';
@@ -156,77 +145,93 @@ function easyLineHtml(child: Child, today: DateLike): Html {
     return TODAY_KIT.line(`${esc(m.emoji)} ${esc(m.day)}: ${esc(m.pick)} ${TODAY_KIT.link('data-easy=""', 'What helps')}`);
   }
   if (mode || new Date().getHours() >= 16) return '';
-  const before = [1, 2, 3, 4, 5, 6, 7].map((i) => TODAY_KIT.read(child.id, dayKey(midnight(d, -i))) ?? null);
+  const before = [1, 2, 3, 4, 5, 6, 7].map((i) => keptPlan(child.id, dayKey(midnight(d, -i))) ?? null);
   if (!stuckIn(before)) return '';
   return TODAY_KIT.line(`🚪 A couple of days at home? ${TODAY_KIT.link('data-easy="out"', 'An easy way out today')}`);
 }
 
-/** Why today's times moved, what today holds, and the next sleep to put in. */
+/** What today's moved times mean for the grown-up: why the day moved, what follows, and what to put in next. */
+interface ShiftWords {
+  reason: string;
+  parts: string[];
+  next: { slot: string; words: string } | null;
+}
+
+/** The line on why today's times moved and what that means; nothing on a usual day. */
 function shiftLineHtml(child: Child, today: DateLike): Html {
-  const d = midnight(today);
-  const T = shiftedTimes(child, d);
-  const W = Array.isArray(T.why) ? T.why : [];
-  if (!W.length) return '';
-  const plan = planFor(child, d);
+  const look = dayLook(child, today);
+  const words = shiftWords(look);
+  if (!words) return '';
+  const { reason, parts, next } = words;
+  const link = next ? ' ' + TODAY_KIT.link(`data-log="${esc(child.id + ':' + next.slot)}" data-log-day="${esc(look.day)}"`, next.words) : '';
+  return TODAY_KIT.line(`😴 ${esc(reason)}${parts.length ? ', so today: ' + esc(andList(parts)) : ''}.${link}`);
+}
+
+/** Why the day moved, in words: the first reason that applies. */
+function shiftReason(look: DayLook): string {
+  const T = look.shifted;
+  const W = T.why;
   const S = T.short ?? {};
   const dur = TODAY_KIT.duration;
-  const { marked, putIn } = TODAY_KIT;
-  const done = plan.done;
-  const missed = plan.missed;
-
+  const upAt = TODAY_KIT.putIn(look.plan.done, 'wake') ?? T.wake;
   const short: string[] = [];
   if (W.includes('shortNight')) short.push(`Only ${dur(S.night)} of sleep last night, ${dur(S.nightLess)} less than usual`);
   if (W.includes('shortNap')) short.push(`${short.length ? 'and a short nap' : 'A short nap'}, ${dur(S.nap)}`);
-  const shortWords = short.join(' ');
-  const upAt = putIn(done, 'wake') ?? T.wake;
-  let reason: string;
-  if (W.includes('noNap')) reason = 'No nap today';
-  else if (shortWords) reason = shortWords;
-  else if (W.includes('nap') && T.nap) reason = `Nap at ${clock(T.nap.start)}`;
-  else if (W.includes('early')) reason = `Up early, at ${clock(upAt)}`;
-  else if (W.includes('late')) reason = `Up at ${clock(upAt)}`;
-  else if (W.includes('sick')) reason = 'A sick day';
-  else reason = 'Times changed for today';
+  if (W.includes('noNap')) return 'No nap today';
+  if (short.length) return short.join(' ');
+  if (W.includes('nap') && T.nap) return `Nap at ${clock(T.nap.start)}`;
+  if (W.includes('early')) return `Up early, at ${clock(upAt)}`;
+  if (W.includes('late')) return `Up at ${clock(upAt)}`;
+  if (W.includes('sick')) return 'A sick day';
+  return 'Times changed for today';
+}
 
+/** Today's moved day in words, from one look at it; null on a usual day. */
+function shiftWords(look: DayLook): ShiftWords | null {
+  const T = look.shifted;
+  const W = Array.isArray(T.why) ? T.why : [];
+  if (!W.length) return null;
+  const { done, missed } = look.plan;
+  const { putIn } = TODAY_KIT;
+  const catchUp = W.includes('shortNight') || W.includes('shortNap');
   const tired = W.includes('sick') || W.includes('shortNight');
-  const fixed = schoolDay(child.school, d) !== null || plan.busy === true;
-  const napDone = marked(done, 'nap');
-  const napMissed = marked(missed, 'nap');
+  const fixed = look.school !== null || look.plan.busy === true;
+  const napDone = hasMark(done, 'nap');
+  const napMissed = hasMark(missed, 'nap');
   const parts: string[] = [];
   if (T.nap && !W.includes('noNap') && !fixed) {
     if (!napDone && !napMissed) parts.push(`${tired ? 'a longer nap' : 'nap'} about ${clock(T.nap.start)}`);
-    else if (napDone && tickEnd(ownIn(done, 'nap')) === undefined) parts.push(`nap until about ${clock(T.nap.end)}`);
+    else if (napDone && tickEnd(ownGet(done, 'nap')) === undefined) parts.push(`nap until about ${clock(T.nap.end)}`);
   }
   if (T.restNap) parts.push("a nap at quiet time if they're tired");
-  if (T.nap2 && !marked(done, 'nap2') && !marked(missed, 'nap2')) parts.push(`a short second nap about ${clock(T.nap2.start)}`);
-  const bedDone = marked(done, 'bed');
+  if (T.nap2 && !hasMark(done, 'nap2') && !hasMark(missed, 'nap2')) parts.push(`a short second nap about ${clock(T.nap2.start)}`);
+  const bedDone = hasMark(done, 'bed');
   if (!bedDone) {
-    const sooner = shortWords && TODAY_KIT.evening(toMin(T.bedtime)) < TODAY_KIT.evening(toMin(dayTimes(child, d).bedtime));
+    const sooner = catchUp && eveningMin(toMin(T.bedtime)) < eveningMin(toMin(look.usual.bedtime));
     parts.push(`asleep by ${clock(T.bedtime)}${sooner ? ', sooner to catch up' : ''}`);
   }
 
-  let next: { slot: string; words: string } | null = null;
+  let next: ShiftWords['next'] = null;
   if (!fixed && T.nap && !W.includes('noNap') && !bedDone) {
-    const open = (slot: string) => putIn(done, slot) !== undefined && tickEnd(ownIn(done, slot)) === undefined;
+    const open = (slot: string) => putIn(done, slot) !== undefined && tickEnd(ownGet(done, slot)) === undefined;
     if (open('nap')) next = { slot: 'nap', words: 'Awake? Put in when' };
     else if (open('nap2')) next = { slot: 'nap2', words: 'Awake? Put in when' };
     else if (!napDone && !napMissed) next = { slot: 'nap', words: 'Asleep? Put in the nap' };
-    else if (!marked(done, 'nap2') && !marked(missed, 'nap2')) {
+    else if (!hasMark(done, 'nap2') && !hasMark(missed, 'nap2')) {
       next = { slot: 'nap2', words: T.nap2 ? 'Down for the second nap? Put it in' : 'Napping again? Put in a second nap' };
     }
   }
-  const link = next ? ' ' + TODAY_KIT.link(`data-log="${esc(child.id + ':' + next.slot)}" data-log-day="${esc(dayKey(d))}"`, next.words) : '';
-  return TODAY_KIT.line(`😴 ${esc(reason)}${parts.length ? ', so today: ' + esc(andList(parts)) : ''}.${link}`);
+  return { reason: shiftReason(look), parts, next };
 }
 
 /** The medicines given lately and when the next can be; on a sick day without any, an offer to keep track. */
 function medLineHtml(child: Child, today: DateLike): Html {
   const now = Date.now();
-  const doses = ownIn<unknown>(state.meds, child.id);
-  const statuses = medStatus(TODAY_KIT.isRecord(doses) ? doses : null, now);
+  const doses = ownGet<unknown>(state.meds, child.id);
+  const statuses = medStatus(isRecord(doses) ? doses : null, now);
   const link = (words: string) => TODAY_KIT.link(`data-meds="${esc(child.id)}"`, words);
   if (!statuses.length) {
-    const plan = TODAY_KIT.read(child.id, dayKey(today));
+    const plan = keptPlan(child.id, dayKey(today));
     return plan && sickDay(plan) ? TODAY_KIT.line(`💊 Giving ${esc(child.name)} medicine? ${link('Keep track of it here')}`) : '';
   }
   const parts = statuses.map(
@@ -241,12 +246,11 @@ function sleepHtml(child: Child, today: DateLike, heading = 'Sleep this week'): 
   const plans = TODAY_KIT.plans(child.id);
   const log = sleepLog(plans, d, 7);
   const shown = log.days.filter((s) => s.up !== null || s.asleep !== null || s.nap !== null || s.noNap);
-  const missed = TODAY_KIT.isRecord(child.school) ? missedDays(plans, 'leave', d, 30) : [];
+  const missed = isRecord(child.school) ? missedDays(plans, 'leave', d, 30) : [];
   if (!shown.length && !missed.length) return '';
-  const { clockMin } = TODAY_KIT;
   const dash = '–';
   const len = (mins: number | null) => (mins === null ? dash : hm(mins * 60_000));
-  const at = (min: number | null) => (min === null ? dash : clockMin(min));
+  const at = (min: number | null) => (min === null ? dash : minClock(min));
   const naps = shown.some((s) => s.nap !== null || s.noNap);
   const todayKey = dayKey(d);
   let out = '<div class="today-sleep">';
@@ -256,7 +260,7 @@ function sleepHtml(child: Child, today: DateLike, heading = 'Sleep this week'): 
     const cells = (head: string, up: string, nap: string, asleep: string, night: string) =>
       `<tr><th scope="row">${head}</th><td>${up}</td>${naps ? `<td>${nap}</td>` : ''}<td>${asleep}</td><td>${night}</td></tr>`;
     const rows = shown.map((s) => {
-      const nap = s.noNap ? 'None' : s.nap && s.nap.end !== null ? len(s.napMins) : s.nap ? clockMin(s.nap.start) : dash;
+      const nap = s.noNap ? 'None' : s.nap && s.nap.end !== null ? len(s.napMins) : s.nap ? minClock(s.nap.start) : dash;
       const head = s.day === todayKey ? 'Today' : fromKey(s.day).toLocaleDateString(undefined, { weekday: 'short' });
       return cells(esc(head), at(s.up), nap, at(s.asleep), len(s.night));
     });
@@ -314,7 +318,7 @@ function daySentence(child: Child, date: DateLike): string {
   for (const r of rows) {
     const label = lower(String(r.label ?? ''));
     if ('away' in r) {
-      const at = TODAY_KIT.clockMin((r as DayAwayRow).min);
+      const at = minClock((r as DayAwayRow).min);
       if (r.slot === 'back') out.push(`You'll be back from ${place} at ${at}.`);
       else if ((r as DayAwayRow).school && who) out.push(`After school, ${who} picks you up.`);
       else out.push(`At ${at}, you're going to ${place}.`);
@@ -331,6 +335,6 @@ function daySentence(child: Child, date: DateLike): string {
       out.push(`And at book time, ${label}.`);
     }
   }
-  if (!rows.length && TODAY_KIT.isRecord(child.away)) out.push(`Today you're at ${place}.`);
+  if (!rows.length && isRecord(child.away)) out.push(`Today you're at ${place}.`);
   return out.join(' ');
 }

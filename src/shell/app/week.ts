@@ -15,9 +15,6 @@ let weekNote = '';
 
 // This file's own helpers, kept off the page's global names.
 const WEEK_KIT = {
-  isRecord: (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
-  /** A real calendar day "YYYY-MM-DD". */
-  isDay: (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && dayKey(fromKey(v)) === v,
   monthDay: (d: Date, month: 'long' | 'short'): string => d.toLocaleDateString(undefined, { month, day: 'numeric' }),
   title(name: string, week: number, monday: Date): string {
     if (week === 0) return `${name}'s week`;
@@ -27,10 +24,10 @@ const WEEK_KIT = {
   /** The weeks, other than the shown one, that hold this child's days out from today on. */
   outingWeeks(child: Child, today: string, shown: number): number[] {
     const outings: unknown = state.outings;
-    if (!WEEK_KIT.isRecord(outings)) return [];
+    if (!isRecord(outings)) return [];
     const weeks = new Set<number>();
     for (const p of Object.values(outings)) {
-      if (!WEEK_KIT.isRecord(p) || !WEEK_KIT.isDay(p.date) || p.date < today) continue;
+      if (!isRecord(p) || !dayOk(p.date) || p.date < today) continue;
       if (!outingKid(p, child, state.children)) continue;
       const w = weeksTo(p.date);
       if (w !== shown && w <= WEEKS_AHEAD) weeks.add(w);
@@ -143,6 +140,10 @@ function weeksTo(day: string): number {
 
 /** Draws the week screen for the chosen child and the week shown; its days' plans are made and kept. */
 function renderWeek(): void {
+  oneDraw(drawWeek);
+}
+
+function drawWeek(): void {
   const child = kid();
   if (!child) return;
   const now = new Date();
