@@ -1,5 +1,5 @@
-// Builds the page into dist/ (classic scripts joined per folder, types stripped) and the
-// sharing server into dist-server/. Settings come from the environment; see README.md.
+// Builds the page into dist/ (classic scripts joined per folder, types stripped, minified with their
+// top-level names kept, since those are the page's globals) and the sharing server into dist-server/. Settings come from the environment; see README.md.
 import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -38,17 +38,17 @@ export const SCRIPTS = {
     'src/logic/rules',
     ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easier.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
   ],
-  'media.js': ['src/family/media', ['media.ts']],
+  'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts', 'transit.ts']],
   'app.js': [
     'src/shell/app',
     [
       'helpers.ts', 'icons.ts', 'lists.ts', 'dates.ts', 'kids.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts',
       'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
-      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
+      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'journal-sheet.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
-      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+      'reminders.ts', 'share.ts', 'news.ts', 'lock.ts', 'outings.ts', 'dialogs.ts', 'history.ts', 'start.ts',
     ],
   ],
 };
@@ -90,6 +90,8 @@ async function pageScript(out, folder, files, define) {
       sourcemap: 'external',
       sourcefile: relative(DIST, path),
       define,
+      // A file without import or export is a script: its top-level names stay as they are.
+      minify: true,
       supported: { 'top-level-await': false },
     });
     sections.push({ offset: { line, column: 0 }, map: JSON.parse(r.map) });

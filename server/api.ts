@@ -24,6 +24,9 @@ import type { Hub } from './events.ts';
 import type { Relay } from './relay.ts';
 import type { Family, RoundOut, Store, TransitCaps } from './store.ts';
 
+/** A long reply goes out in pieces of about this many characters, each once the last has gone. */
+const PIECE = 64 * 1024;
+
 export const INVITE_MINUTES = 15;
 export const LINK_BOX_MS = 15 * 60_000;
 export const TRANSIT_MS = 48 * 3600_000;
@@ -68,13 +71,46 @@ function sendBytes(res: ServerResponse, bytes: Buffer): void {
   res.end(bytes);
 }
 
-/** A round's reply, with `kept` and `all` only when they say something. */
-function roundJson(out: RoundOut): string {
-  const docs = out.docs.map(([name, body]) => `${JSON.stringify(name)}:${body === null ? 'null' : JSON.stringify(body)}`);
-  let text = `{"rev":${out.rev},"docs":{${docs.join(',')}}`;
+/** Settles once `res` can take more, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((done) => {
+    const go = () => {
+      res.off('drain', go);
+      res.off('close', go);
+      done();
+    };
+    res.on('drain', go);
+    res.on('close', go);
+  });
+}
+
+/**
+ * A round's reply, with `kept` and `all` only when they say something, written as its documents
+ * are read: a reply of one piece is sent whole, a longer one in pieces as the phone takes them.
+ */
+async function sendRound(res: ServerResponse, out: RoundOut): Promise<void> {
+  let text = `{"rev":${out.rev},"docs":{`;
+  let first = true;
+  let streaming = false;
+  for await (const [name, body] of out.docs) {
+    text += `${first ? '' : ','}${JSON.stringify(name)}:${body === null ? 'null' : JSON.stringify(body)}`;
+    first = false;
+    if (text.length < PIECE) continue;
+    if (!streaming) {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      streaming = true;
+    }
+    const more = res.write(text);
+    text = '';
+    if (!more) await drained(res);
+    if (res.destroyed) return;
+  }
+  text += '}';
   if (out.kept.length) text += `,"kept":${JSON.stringify(out.kept)}`;
   if (out.all) text += ',"all":true';
-  return `${text}}`;
+  text += '}';
+  if (streaming) res.end(text);
+  else sendJsonText(res, 200, text);
 }
 
 function endedRefusal(fam: Family) {
@@ -89,18 +125,29 @@ const PAIR_GONE = 'This phone is no longer linked to that Quarrow account.';
 export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
   const { store, hub, relay, now } = ctx;
 
-  const familyOf = (key: string): Family => {
-    const fam = store.familyByKey(keyHash(key));
+  const familyOf = async (key: string): Promise<Family> => {
+    const fam = await store.familyByKey(keyHash(key));
     if (!fam) throw refusal(401, 'unknown family');
     if (fam.ended) throw endedRefusal(fam);
     return fam;
   };
 
-  /** The key, then the body, then the family: nothing waits after the family is looked up. */
+  /** The refusal for a family that ended after it was looked up, with its notes when it moved. */
+  const endedSince = async (req: IncomingMessage, fam: Family) => {
+    const now = await store.familyByKey(keyHash(bearerKey(req)));
+    return endedRefusal(now?.ended ? now : { ...fam, ended: 'gone' });
+  };
+
+  /** Marks the phone as heard from; refused when its family ended meanwhile. */
+  const seen = async (req: IncomingMessage, fam: Family, dev: string, t: number) => {
+    if ((await store.phoneSeen(fam.id, dev, t)) === 'ended') throw await endedSince(req, fam);
+  };
+
+  /** The key, then the body, then the family. */
   const keyed = async (req: IncomingMessage, limit: number) => {
     const key = bearerKey(req);
     const bytes = await readBody(req, limit);
-    return { fam: familyOf(key), bytes };
+    return { fam: await familyOf(key), bytes };
   };
 
   const devOf = (url: URL) => idText(url.searchParams.get('dev') ?? undefined, 'dev');
@@ -117,8 +164,8 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       run: async ({ req, res }) => {
         const key = bearerKey(req);
         jsonObject(await readBody(req, JSON_LIMIT));
-        if (!store.familyAdd(keyHash(key), now())) {
-          familyOf(key);
+        if (!(await store.familyAdd(keyHash(key), now()))) {
+          await familyOf(key);
           throw refusal(409, 'that family already exists');
         }
         sendJson(res, 200, {});
@@ -130,7 +177,7 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       run: async ({ req, res }) => {
         const { fam, bytes } = await keyed(req, JSON_LIMIT);
         jsonObject(bytes);
-        store.familyEnd(fam.id, 'gone', null, now());
+        await store.familyEnd(fam.id, 'gone', null, now());
         relay.endFamily(fam.id);
         hub.ended(fam.id, 'gone');
         sendJson(res, 200, {});
@@ -147,12 +194,17 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
         const dev = idText(b.dev, 'dev');
         const guard = optionalFlag(b.guard, 'guard') ?? false;
         const push = b.push === undefined ? undefined : boundedText(b.push, 'push', PUSH_MAX);
-        const out = store.syncRound(fam.id, { since, changes, guard, dev, push, now: now() });
-        if (out.wrote) {
-          hub.revision(fam.id, out.rev, dev);
-          for (const p of store.phonesToWake(fam.id, dev)) if (!hub.isOpen(fam.id, p.dev)) ctx.wake(p.push);
+        const out = await store.syncRound(fam.id, { since, changes, guard, dev, push, now: now() });
+        if (out === 'ended') throw await endedSince(req, fam);
+        try {
+          if (out.wrote) {
+            hub.revision(fam.id, out.rev, dev);
+            for (const p of await store.phonesToWake(fam.id, dev)) if (!hub.isOpen(fam.id, p.dev)) ctx.wake(p.push);
+          }
+          await sendRound(res, out);
+        } finally {
+          await out.end();
         }
-        sendJsonText(res, 200, roundJson(out));
       },
     },
     {
@@ -164,7 +216,9 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
         const id = idText(b.id, 'id');
         const box = boundedText(b.box, 'box', BOX_MAX);
         const t = now();
-        if (!store.inviteAdd(fam.id, id, box, t + INVITE_MINUTES * 60_000, t)) throw refusal(409, 'that invite id is taken');
+        const added = await store.inviteAdd(fam.id, id, box, t + INVITE_MINUTES * 60_000, t);
+        if (added === 'ended') throw await endedSince(req, fam);
+        if (added === 'taken') throw refusal(409, 'that invite id is taken');
         sendJson(res, 200, { minutes: INVITE_MINUTES });
       },
     },
@@ -173,7 +227,7 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       path: /^\/join$/,
       run: async ({ req, res }) => {
         const id = idText(jsonObject(await readBody(req, JSON_LIMIT)).id, 'id');
-        const box = store.inviteTake(id, now());
+        const box = await store.inviteTake(id, now());
         if (box === undefined) throw refusal(404, JOIN_GONE);
         sendJson(res, 200, { box });
       },
@@ -184,7 +238,7 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       run: async ({ req, res }) => {
         const { fam, bytes } = await keyed(req, JSON_LIMIT);
         const notes = noteMap(jsonObject(bytes).notes);
-        store.familyEnd(fam.id, 'moved', notes, now());
+        await store.familyEnd(fam.id, 'moved', notes, now());
         relay.endFamily(fam.id);
         hub.ended(fam.id, 'moved');
         sendJson(res, 200, {});
@@ -195,17 +249,17 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       path: /^\/push\/off$/,
       run: async ({ req, res }) => {
         const { fam, bytes } = await keyed(req, JSON_LIMIT);
-        store.pushOff(fam.id, boundedText(jsonObject(bytes).push, 'push', PUSH_MAX));
+        await store.pushOff(fam.id, boundedText(jsonObject(bytes).push, 'push', PUSH_MAX));
         sendJson(res, 200, {});
       },
     },
     {
       method: 'GET',
       path: /^\/events$/,
-      run: ({ req, res, url }) => {
-        const fam = familyOf(bearerKey(req));
+      run: async ({ req, res, url }) => {
+        const fam = await familyOf(bearerKey(req));
         const dev = devOf(url);
-        store.phoneSeen(fam.id, dev, now());
+        await seen(req, fam, dev, now());
         hub.open(fam.id, dev, fam.rev, res);
       },
     },
@@ -218,8 +272,9 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
         const dev = devOf(url);
         part(bytes);
         const t = now();
-        store.phoneSeen(fam.id, dev, t);
-        const put = store.transitPut(fam.id, name, dev, bytes, t + TRANSIT_MS, t, ctx.caps);
+        await seen(req, fam, dev, t);
+        const put = await store.transitPut(fam.id, name, dev, bytes, t + TRANSIT_MS, t, ctx.caps);
+        if (put === 'ended') throw await endedSince(req, fam);
         if (put === 'family full') throw refusal(413, "the family's transit is full for now");
         if (put === 'server full') throw refusal(507, "the server's transit is full for now");
         sendJson(res, 200, {});
@@ -228,13 +283,13 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
     {
       method: 'GET',
       path: /^\/transit\/([^/]+)$/,
-      run: ({ req, res, url, param }) => {
-        const fam = familyOf(bearerKey(req));
+      run: async ({ req, res, url, param }) => {
+        const fam = await familyOf(bearerKey(req));
         const name = idText(param, 'the part name');
         const dev = devOf(url);
         const t = now();
-        store.phoneSeen(fam.id, dev, t);
-        const bytes = store.transitGet(fam.id, name, dev, t, t - PHONE_IDLE_MS);
+        await seen(req, fam, dev, t);
+        const bytes = await store.transitGet(fam.id, name, dev, t, t - PHONE_IDLE_MS);
         if (!bytes) throw refusal(404, 'that part is not in transit');
         sendBytes(res, bytes);
       },
@@ -243,16 +298,16 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       method: 'GET',
       path: /^\/relay\/([^/]+)$/,
       run: async ({ req, res, url, param }) => {
-        const fam = familyOf(bearerKey(req));
+        const fam = await familyOf(bearerKey(req));
         const name = idText(param, 'the part name');
         const dev = devOf(url);
-        store.phoneSeen(fam.id, dev, now());
+        await seen(req, fam, dev, now());
         const got = await relay.ask(fam.id, dev, name, res);
         if (got === 'left') return;
         if (got === 'nobody') throw refusal(409, 'no other phone of the family is open');
         if (got === 'missing') throw refusal(504, 'no phone answered in time');
         if (got === 'stopping') throw refusal(503, 'the server is stopping');
-        if (got === 'ended') throw endedRefusal(store.familyByKey(keyHash(bearerKey(req))) ?? fam);
+        if (got === 'ended') throw await endedSince(req, fam);
         sendBytes(res, got);
       },
     },
@@ -271,7 +326,7 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       path: /^\/link\/open$/,
       run: async ({ req, res }) => {
         const id = idText(jsonObject(await readBody(req, JSON_LIMIT)).id, 'id');
-        const box = store.linkBoxTake(id, now());
+        const box = await store.linkBoxTake(id, now());
         if (box === undefined) throw refusal(404, LINK_GONE);
         sendJson(res, 200, { box });
       },
@@ -285,11 +340,11 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
         const gone = optionalFlag(b.gone, 'gone') ?? false;
         const hash = keyHash(b.pair);
         if (gone) {
-          if (!store.linkPairDrop(hash)) throw refusal(401, PAIR_GONE);
+          if (!(await store.linkPairDrop(hash))) throw refusal(401, PAIR_GONE);
           sendJson(res, 200, {});
           return;
         }
-        const plans = store.linkPlans(hash);
+        const plans = await store.linkPlans(hash);
         if (plans === undefined) throw refusal(401, PAIR_GONE);
         sendJsonText(res, 200, `{"plans":${plans}}`);
       },

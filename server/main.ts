@@ -10,7 +10,7 @@ import { isRefusal, refusal } from './check.ts';
 import { makeHub } from './events.ts';
 import { PUSH_NONE, makeWaker, pushGateway, type PushSender } from './push.ts';
 import { makeRelay } from './relay.ts';
-import { serveStatic } from './static.ts';
+import { pageFiles } from './static.ts';
 import { openStore, type Store } from './store.ts';
 
 export type Running = { url: string; server: Server; store: Store; close: () => Promise<void> };
@@ -21,8 +21,8 @@ export type StartOptions = {
   /** The page's built files; not served when `alone`. */
   dist?: string;
   alone?: boolean;
-  /** The SQLite file; a store that lasts one run when not given. */
-  db?: string;
+  /** The store, closed when the server closes; a SQLite store that lasts one run when not given. */
+  store?: Store;
   /** The clock for expiries and for when a phone was last heard from. */
   now?: () => number;
   push?: PushSender;
@@ -50,16 +50,23 @@ function logPath(method: string, path: string): string {
   return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
+/** The status the log gives a request: the one sent, else that none was (and the request was cut off). */
+function sentStatus(req: IncomingMessage, res: ServerResponse): string {
+  if (res.headersSent) return String(res.statusCode);
+  return req.complete ? 'no reply' : 'cut off, no reply';
+}
+
 export function startServer(opts: StartOptions = {}): Promise<Running> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? (() => {});
-  const store = openStore(opts.db ?? ':memory:');
+  const store = opts.store ?? openStore(':memory:');
   const hub = makeHub(opts.keepAliveMs ?? KEEP_ALIVE_MS);
   const relay = makeRelay(hub, opts.relayWaitMs ?? RELAY_WAIT_MS);
   const caps = { family: opts.transitFamilyBytes ?? TRANSIT_FAMILY_BYTES, total: opts.transitTotalBytes ?? TRANSIT_TOTAL_BYTES };
   const api = makeApi({ store, hub, relay, now, caps, wake: makeWaker(opts.push ?? PUSH_NONE, log) });
   const origins = new Set((opts.origins ?? []).map((o) => new URL(o).origin));
   const dist = opts.alone ? null : (opts.dist ?? join(process.cwd(), 'dist'));
+  const files = dist ? pageFiles(dist, log) : null;
 
   const crossOrigin = (req: IncomingMessage, res: ServerResponse): boolean => {
     const origin = req.headers.origin;
@@ -85,19 +92,21 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
     const method = req.method ?? '?';
     res.on('close', () => {
       const ms = Math.round(performance.now() - started);
-      log(`${new Date().toISOString()} ${method} ${logPath(method, url?.pathname ?? '?')} ${res.statusCode} ${ms}ms`);
+      log(`${new Date().toISOString()} ${method} ${logPath(method, url?.pathname ?? '?')} ${sentStatus(req, res)} ${ms}ms`);
     });
     try {
       if (!url) throw refusal(400, 'that address cannot be read');
       if (crossOrigin(req, res)) return;
       if (await api(req, res, url)) return;
-      if (dist && serveStatic(dist, req, res)) return;
+      if (files && (await files.serve(req, res))) return;
       throw refusal(404, 'no such call');
     } catch (e) {
       if (res.headersSent) {
         res.destroy();
         return;
       }
+      // A refusal to a client that hung up has no one to go to.
+      if (res.destroyed && isRefusal(e)) return;
       if (!req.complete) res.setHeader('connection', 'close');
       if (isRefusal(e)) {
         sendJson(res, e.status, e.body);
@@ -108,15 +117,15 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
     }
   };
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
       const t = now();
-      store.sweep(t, t - PHONE_IDLE_MS);
+      await store.sweep(t, t - PHONE_IDLE_MS);
     } catch (e) {
       log(`clearing out expired boxes and parts failed: ${e instanceof Error ? e.message : 'unknown error'}`);
     }
   };
-  sweep();
+  void sweep();
   const sweeper = setInterval(sweep, SWEEP_MS);
   sweeper.unref();
 
@@ -138,8 +147,14 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
       relay.close();
       hub.close();
       server.close(() => {
-        store.close();
-        done();
+        void (async () => {
+          try {
+            await store.close();
+          } catch (e) {
+            log(`closing the store failed: ${e instanceof Error ? e.message : 'unknown error'}`);
+          }
+          done();
+        })();
       });
       for (const [sock, n] of sockets) if (n === 0) sock.destroy();
       setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
@@ -147,18 +162,21 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
 
   return new Promise((resolveStart, reject) => {
     server.once('error', (e) => {
-      store.close();
-      reject(e);
+      clearInterval(sweeper);
+      void Promise.resolve(store.close()).finally(() => reject(e));
     });
-    server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
-      const addr = server.address();
-      const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-      resolveStart({ url: `http://localhost:${port}/`, server, store, close });
-    });
+    // The page's compressed copies are made before the first phone asks.
+    void (files?.ready ?? Promise.resolve()).then(() =>
+      server.listen(opts.port ?? 8080, opts.host ?? '127.0.0.1', () => {
+        const addr = server.address();
+        const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+        resolveStart({ url: `http://localhost:${port}/`, server, store, close });
+      }),
+    );
   });
 }
 
-function settings(): StartOptions {
+function settings(): StartOptions & { db: string } {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const db = process.env.AMB_DB || join('data', 'ambrelo.sqlite');
@@ -172,7 +190,7 @@ function settings(): StartOptions {
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
 if (isMain) {
   const opts = settings();
-  const running = await startServer(opts);
+  const running = await startServer({ ...opts, store: openStore(opts.db) });
   console.log(opts.alone ? `Ambrelo's sharing server is at ${running.url}` : `Ambrelo is at ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

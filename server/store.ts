@@ -1,7 +1,11 @@
-// The sharing server's store on one SQLite file: families, sealed documents with revisions, boxes
-// handed out once, transit parts and push tokens. Each call is one thing the server needs, so
-// another database can stand behind the same calls (docs/server.md).
+// The sharing server's store: the calls it makes of its database (`Store`, which may answer at once
+// or later), and their SQLite form on one file: families, sealed documents with revisions, boxes
+// handed out once, transit parts and push tokens. Another database can stand behind the same calls
+// (docs/server.md).
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export type Ended = 'gone' | 'moved';
 
@@ -17,10 +21,18 @@ export type RoundIn = {
   now: number;
 };
 
-/** A round's outcome: `docs` as [name, sealed text or null for a removal]. */
+/** A document in a round's reply: its name and sealed text, or null for a removal. */
+export type Doc = [string, string | null];
+
+/**
+ * A round's outcome. `docs` are read as the reply is written, from the store as it was when the
+ * round's writes were done; `end` lets go of what they are read from, once the reply is written
+ * or given up.
+ */
 export type RoundOut = {
   rev: number;
-  docs: Array<[string, string | null]>;
+  docs: Iterable<Doc> | AsyncIterable<Doc>;
+  end: () => Awaitable<void>;
   kept: string[];
   all: boolean;
   wrote: number;
@@ -28,26 +40,35 @@ export type RoundOut = {
 
 export type TransitCaps = { family: number; total: number };
 
+/** What a call answers, now or later: a store over the network answers every call later. */
+export type Awaitable<T> = T | Promise<T>;
+
+/**
+ * Every call the server makes of its store. Between a family's lookup and a call that writes under
+ * it another request may end the family; those calls then write nothing and answer 'ended'.
+ */
 export type Store = {
-  familyAdd: (keyHash: Buffer, now: number) => boolean;
-  familyByKey: (keyHash: Buffer) => Family | undefined;
-  familyEnd: (id: number, how: Ended, notes: Record<string, string> | null, now: number) => void;
-  syncRound: (family: number, round: RoundIn) => RoundOut;
-  phoneSeen: (family: number, dev: string, now: number, push?: string) => void;
-  phonesToWake: (family: number, exceptDev: string) => Array<{ dev: string; push: string }>;
-  pushOff: (family: number, push: string) => number;
-  inviteAdd: (family: number, id: string, box: string, expires: number, now: number) => boolean;
-  inviteTake: (id: string, now: number) => string | undefined;
-  transitPut: (family: number, name: string, dev: string, bytes: Buffer, expires: number, now: number, caps: TransitCaps) => 'ok' | 'family full' | 'server full';
-  transitGet: (family: number, name: string, dev: string, now: number, activeSince: number) => Buffer | undefined;
-  linkBoxPut: (id: string, box: string, expires: number) => void;
-  linkBoxTake: (id: string, now: number) => string | undefined;
-  linkPairPut: (pairHash: Buffer, account: string) => void;
-  linkPlansPut: (account: string, plansJson: string) => void;
-  linkPlans: (pairHash: Buffer) => string | undefined;
-  linkPairDrop: (pairHash: Buffer) => boolean;
-  sweep: (now: number, activeSince: number) => void;
-  close: () => void;
+  familyAdd: (keyHash: Buffer, now: number) => Awaitable<boolean>;
+  familyByKey: (keyHash: Buffer) => Awaitable<Family | undefined>;
+  familyEnd: (id: number, how: Ended, notes: Record<string, string> | null, now: number) => Awaitable<void>;
+  syncRound: (family: number, round: RoundIn) => Awaitable<RoundOut | 'ended'>;
+  phoneSeen: (family: number, dev: string, now: number, push?: string) => Awaitable<'seen' | 'ended'>;
+  phonesToWake: (family: number, exceptDev: string) => Awaitable<Array<{ dev: string; push: string }>>;
+  pushOff: (family: number, push: string) => Awaitable<number>;
+  inviteAdd: (family: number, id: string, box: string, expires: number, now: number) => Awaitable<'added' | 'taken' | 'ended'>;
+  inviteTake: (id: string, now: number) => Awaitable<string | undefined>;
+  transitPut: (
+    family: number, name: string, dev: string, bytes: Buffer, expires: number, now: number, caps: TransitCaps,
+  ) => Awaitable<'ok' | 'family full' | 'server full' | 'ended'>;
+  transitGet: (family: number, name: string, dev: string, now: number, activeSince: number) => Awaitable<Buffer | undefined>;
+  linkBoxPut: (id: string, box: string, expires: number) => Awaitable<void>;
+  linkBoxTake: (id: string, now: number) => Awaitable<string | undefined>;
+  linkPairPut: (pairHash: Buffer, account: string) => Awaitable<void>;
+  linkPlansPut: (account: string, plansJson: string) => Awaitable<void>;
+  linkPlans: (pairHash: Buffer) => Awaitable<string | undefined>;
+  linkPairDrop: (pairHash: Buffer) => Awaitable<boolean>;
+  sweep: (now: number, activeSince: number) => Awaitable<void>;
+  close: () => Awaitable<void>;
 };
 
 const SCHEMA_VERSION = 1;
@@ -117,10 +138,20 @@ CREATE TABLE IF NOT EXISTS link_plans (
 `;
 
 type FamilyRow = { id: number; rev: number; ended: string | null; moved: string | null };
+type DocRow = { name: string; body: string | null };
+
+const DOCS_ALL = 'SELECT name, body FROM docs WHERE family = ? AND body IS NOT NULL ORDER BY rev, name';
+const DOCS_SINCE = 'SELECT name, body FROM docs WHERE family = ? AND rev > ? ORDER BY rev, name';
+/** Idle connections kept for reading replies. */
+const READERS_KEPT = 4;
 
 /** Opens (and if new, lays out) the store in `file`; ':memory:' for a store that lasts one run. */
 export function openStore(file: string): Store {
-  const db = new Database(file);
+  // A reply is read on a connection of its own, which needs a file: one that lasts one run is
+  // made in a folder of its own and removed at close.
+  const scratch = file === ':memory:' ? mkdtempSync(join(tmpdir(), 'amb-store-')) : null;
+  const path = scratch ? join(scratch, 'store.sqlite') : file;
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
@@ -132,7 +163,7 @@ export function openStore(file: string): Store {
   const q = {
     familyAdd: db.prepare('INSERT INTO families (key_hash, made) VALUES (?, ?) ON CONFLICT (key_hash) DO NOTHING'),
     familyByKey: db.prepare<[Buffer], FamilyRow>('SELECT id, rev, ended, moved FROM families WHERE key_hash = ?'),
-    familyRev: db.prepare<[number], { rev: number }>('SELECT rev FROM families WHERE id = ?'),
+    familyNow: db.prepare<[number], { rev: number; ended: string | null }>('SELECT rev, ended FROM families WHERE id = ?'),
     familySetRev: db.prepare('UPDATE families SET rev = ? WHERE id = ?'),
     familyEnd: db.prepare('UPDATE families SET ended = ?, moved = ?, ended_at = ? WHERE id = ?'),
     docsDrop: db.prepare('DELETE FROM docs WHERE family = ?'),
@@ -144,8 +175,6 @@ export function openStore(file: string): Store {
     docPut: db.prepare(
       'INSERT INTO docs (family, name, rev, body) VALUES (?, ?, ?, ?) ON CONFLICT (family, name) DO UPDATE SET rev = excluded.rev, body = excluded.body',
     ),
-    docsAll: db.prepare<[number], { name: string; body: string }>('SELECT name, body FROM docs WHERE family = ? AND body IS NOT NULL ORDER BY rev, name'),
-    docsSince: db.prepare<[number, number], { name: string; body: string | null }>('SELECT name, body FROM docs WHERE family = ? AND rev > ? ORDER BY rev, name'),
     phoneSeen: db.prepare('INSERT INTO phones (family, dev, seen) VALUES (?, ?, ?) ON CONFLICT (family, dev) DO UPDATE SET seen = excluded.seen'),
     pushClear: db.prepare('UPDATE phones SET push = NULL WHERE family = ? AND push = ? AND dev != ?'),
     pushSet: db.prepare('UPDATE phones SET push = ? WHERE family = ? AND dev = ?'),
@@ -190,6 +219,12 @@ export function openStore(file: string): Store {
     q.familyEnd.run(how, notes ? JSON.stringify(notes) : null, now, id);
   });
 
+  /** The family's revision, or undefined when it ended (or never was). */
+  const liveRev = (family: number): number | undefined => {
+    const row = q.familyNow.get(family);
+    return row && !row.ended ? row.rev : undefined;
+  };
+
   // A push token belongs to one phone: another phone of the family that had it loses it.
   const markSeen = (family: number, dev: string, now: number, push?: string) => {
     q.phoneSeen.run(family, dev, now);
@@ -197,11 +232,17 @@ export function openStore(file: string): Store {
     q.pushClear.run(family, push, dev);
     q.pushSet.run(push, family, dev);
   };
-  const phoneSeen = db.transaction(markSeen);
+  const phoneSeen = db.transaction((family: number, dev: string, now: number, push?: string) => {
+    if (liveRev(family) === undefined) return 'ended' as const;
+    markSeen(family, dev, now, push);
+    return 'seen' as const;
+  });
 
-  const syncRound = db.transaction((family: number, round: RoundIn): RoundOut => {
+  type Written = { rev: number; seen: number; kept: string[]; keptGone: string[]; all: boolean; wrote: Set<string> };
+  const roundWrites = db.transaction((family: number, round: RoundIn): Written | 'ended' => {
+    const rev = liveRev(family);
+    if (rev === undefined) return 'ended';
     markSeen(family, round.dev, round.now, round.push);
-    const rev = q.familyRev.get(family)?.rev ?? 0;
     // A since of 0, or one past what this store holds (it was put back to an older copy), can't
     // be answered from: the whole family goes back, and a guarded change counts nothing as seen.
     const all = round.since === 0 || round.since > rev;
@@ -221,25 +262,65 @@ export function openStore(file: string): Store {
       wrote.add(name);
     }
     if (wrote.size) q.familySetRev.run(next, family);
-    const docs: Array<[string, string | null]> = [];
-    if (all) {
-      for (const d of q.docsAll.all(family)) docs.push([d.name, d.body]);
-      // The whole family holds no removals, but a change kept out over one must still hear of it.
-      for (const name of keptGone) docs.push([name, null]);
-    }
-    else for (const d of q.docsSince.all(family, seen)) if (!wrote.has(d.name)) docs.push([d.name, d.body]);
-    return { rev: wrote.size ? next : rev, docs, kept, all, wrote: wrote.size };
+    return { rev: wrote.size ? next : rev, seen, kept, keptGone, all, wrote };
   });
 
-  const inviteAdd = db.transaction((family: number, id: string, box: string, expires: number, now: number): boolean => {
+  // Connections that read replies, each in a read transaction while a reply is written: the file
+  // is in WAL mode, so a reply is read as the store was when its round's writes were done, however
+  // long it takes to send, while other rounds go on writing.
+  type Reader = { conn: Database.Database; all: Database.Statement<[number], DocRow>; since: Database.Statement<[number, number], DocRow> };
+  const idle: Reader[] = [];
+  const busy = new Set<Reader>();
+  const reader = (): Reader => {
+    const kept = idle.pop();
+    if (kept) return kept;
+    const conn = new Database(path, { readonly: true });
+    conn.pragma('busy_timeout = 5000');
+    return { conn, all: conn.prepare<[number], DocRow>(DOCS_ALL), since: conn.prepare<[number, number], DocRow>(DOCS_SINCE) };
+  };
+
+  const syncRound = (family: number, round: RoundIn): RoundOut | 'ended' => {
+    const w = roundWrites.immediate(family, round);
+    if (w === 'ended') return 'ended';
+    const r = reader();
+    busy.add(r);
+    r.conn.exec('BEGIN');
+    const rows = w.all ? r.all.iterate(family) : r.since.iterate(family, w.seen);
+    // The first step fixes what the transaction reads, before any other request can write.
+    let step = rows.next();
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      rows.return?.();
+      r.conn.exec('COMMIT');
+      busy.delete(r);
+      if (idle.length < READERS_KEPT && db.open) idle.push(r);
+      else r.conn.close();
+    };
+    // Since 0 the round's own writes go back too; otherwise the phone has them.
+    const skip = w.all ? new Set<string>() : w.wrote;
+    const docs: Iterable<Doc> = {
+      *[Symbol.iterator]() {
+        for (; !ended && !step.done; step = rows.next()) if (!skip.has(step.value.name)) yield [step.value.name, step.value.body];
+        // The whole family holds no removals, but a change kept out over one must still hear of it.
+        if (w.all && !ended) for (const name of w.keptGone) yield [name, null];
+      },
+    };
+    return { rev: w.rev, docs, end, kept: w.kept, all: w.all, wrote: w.wrote.size };
+  };
+
+  const inviteAdd = db.transaction((family: number, id: string, box: string, expires: number, now: number) => {
+    if (liveRev(family) === undefined) return 'ended' as const;
     const had = q.inviteGet.get(id);
-    if (had && had.family !== family && had.expires > now) return false;
+    if (had && had.family !== family && had.expires > now) return 'taken' as const;
     q.invitePut.run(id, family, box, expires);
-    return true;
+    return 'added' as const;
   });
 
   const transitPut = db.transaction(
     (family: number, name: string, dev: string, bytes: Buffer, expires: number, now: number, caps: TransitCaps) => {
+      if (liveRev(family) === undefined) return 'ended' as const;
       expireTransit(now);
       const replaced = q.transitOne.get(family, name)?.size ?? 0;
       if (q.transitFamilySize.get(family)!.size - replaced + bytes.length > caps.family) return 'family full' as const;
@@ -282,7 +363,7 @@ export function openStore(file: string): Store {
       return { id: row.id, rev: row.rev, ended, moved: row.moved ? (JSON.parse(row.moved) as Record<string, string>) : null };
     },
     familyEnd: (id, how, notes, now) => familyEnd.immediate(id, how, notes, now),
-    syncRound: (family, round) => syncRound.immediate(family, round),
+    syncRound,
     phoneSeen: (family, dev, now, push) => phoneSeen.immediate(family, dev, now, push),
     phonesToWake: (family, exceptDev) => q.phonesToWake.all(family, exceptDev),
     pushOff: (family, push) => q.pushOff.run(family, push).changes,
@@ -303,6 +384,12 @@ export function openStore(file: string): Store {
     },
     linkPairDrop: (pairHash) => q.linkPairDrop.run(pairHash).changes === 1,
     sweep: (now, activeSince) => sweep.immediate(now, activeSince),
-    close: () => db.close(),
+    close: () => {
+      for (const r of [...idle, ...busy]) r.conn.close();
+      idle.length = 0;
+      busy.clear();
+      db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    },
   };
 }

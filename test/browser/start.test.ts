@@ -16,11 +16,13 @@ const WITH_CHILD = { ambrelo: JSON.stringify({ v: 1, children: [CHILD], current:
 /** A lock whose data key is not on this phone. */
 const LOCKED = { 'amb-vault': JSON.stringify({ code: null, family: null }) };
 
-/** Runs `code` in the screens' script just before its start sequence. */
+/** Runs `code` in the screens' script just before its start sequence, its last statement. */
 function beforeStart(phone: Phone, code: string): Promise<void> {
   return phone.patch('app.js', (text) => {
-    const at = text.lastIndexOf('startApp();');
-    if (at < 0) throw new Error('app.js has no start sequence');
+    const call = text.lastIndexOf('startApp();');
+    if (call < 0) throw new Error('app.js has no start sequence');
+    // The statement that makes the call starts after the end of the one before it (minified or not).
+    const at = Math.max(...[';', '}', '\n'].map((end) => text.lastIndexOf(end, call - 1))) + 1;
     return `${text.slice(0, at)}${code}\n${text.slice(at)}`;
   });
 }

@@ -1,6 +1,6 @@
 // Malformed requests: each is refused with its 4xx and a JSON `error`, and the store is left as it was.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bytesCall, call, family, newId, newKey, sealed, serve, snapshot, type Server } from './helpers.ts';
 
 let s: Server;
@@ -97,7 +97,7 @@ const CASES: Case[] = [
 
 describe('malformed requests', () => {
   it.each(CASES)('%s: %s %s gets its 4xx', async (_what, method, path, body, auth, status) => {
-    const before = snapshot(s.file);
+    const before = await snapshot(s.place);
     const headers: Record<string, string> = {};
     if (auth === 'family') headers.authorization = `Bearer ${key}`;
     else if (auth === 'unknown') headers.authorization = `Bearer ${newKey()}`;
@@ -109,11 +109,11 @@ describe('malformed requests', () => {
     const reply = JSON.parse(await res.text());
     expect(typeof reply.error).toBe('string');
     expect(reply.error.length).toBeGreaterThan(0);
-    expect(snapshot(s.file)).toBe(before);
+    expect(await snapshot(s.place)).toBe(before);
   });
 
   it('shrugs off a request cut off halfway and a request line it cannot read', async () => {
-    const before = snapshot(s.file);
+    const before = await snapshot(s.place);
     const port = Number(new URL(s.base).port);
     const send = (text: string, hold: boolean) =>
       new Promise<string>((resolve) => {
@@ -129,7 +129,36 @@ describe('malformed requests', () => {
     const cut = `POST /sync HTTP/1.1\r\nhost: x\r\nauthorization: Bearer ${key}\r\ncontent-length: 1000\r\n\r\n{"since":1,`;
     expect(await send(cut, true)).toBe('');
     expect(await send('GET http://[ HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', false)).toMatch(/^HTTP\/1\.1 4\d\d/);
-    expect(snapshot(s.file)).toBe(before);
+    expect(await snapshot(s.place)).toBe(before);
+  });
+
+  it('logs a body the client stopped sending as cut off, with no failure and no status it never sent', async () => {
+    const port = Number(new URL(s.base).port);
+    const from = s.lines.length;
+    // Each waits for the server's go-ahead, so the server has the request before half its body comes.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        new Promise<void>((resolve) => {
+          const sock = connect(port, '127.0.0.1', () => {
+            sock.write('POST /join HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\nexpect: 100-continue\r\n\r\n');
+          });
+          sock.once('data', () => {
+            sock.write('{"id":"');
+            setTimeout(() => sock.destroy(), 30);
+          });
+          sock.on('close', () => resolve());
+          sock.on('error', () => resolve());
+        }),
+      ),
+    );
+    await vi.waitFor(() => expect(s.lines.length - from).toBeGreaterThanOrEqual(20), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = s.lines.slice(from);
+    expect(lines.filter((l) => / POST \/join /.test(l))).toHaveLength(20);
+    for (const line of lines) {
+      expect(line).not.toMatch(/failed/);
+      expect(line).toMatch(/ POST \/join cut off, no reply \d+ms$/);
+    }
   });
 
   it('still answers after every malformed request', async () => {

@@ -1,33 +1,25 @@
-// Helpers for the sharing server's tests: a server on a free port with its own SQLite file,
-// calls over real HTTP to 127.0.0.1, made-up keys and ids, and a reader of event streams.
+// Helpers for the sharing server's tests: a server on a free port over a store of its own (the
+// store under test, stores.ts), calls over real HTTP to 127.0.0.1, made-up keys and ids, and a
+// reader of event streams.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll } from 'vitest';
 import { startServer, type Running, type StartOptions } from '../../server/main.ts';
+import { storeKit } from './stores.ts';
 
-export type Server = Running & { base: string; file: string; lines: string[] };
+export { tempDir } from './stores.ts';
 
-const dirs: string[] = [];
-afterAll(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-});
+/** A running server; `place` is where its store keeps what it holds. */
+export type Server = Running & { base: string; place: string; lines: string[] };
 
-/** A fresh SQLite file in a folder removed after the test file. */
-export function tempDb(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'amb-server-'));
-  dirs.push(dir);
-  return join(dir, 'ambrelo.sqlite');
-}
+/** Where a new store is kept. */
+export const newPlace = () => storeKit.place();
 
-/** Starts a server on a free port (on `file` when given, else a new temp file); its log lines are kept. */
-export async function serve(opts: StartOptions = {}, file = tempDb()): Promise<Server> {
+/** Starts a server on a free port over the store at `place` (a new one when not given); its log lines are kept. */
+export async function serve(opts: StartOptions = {}, place = newPlace()): Promise<Server> {
   const lines: string[] = [];
-  const running = await startServer({ port: 0, alone: true, db: file, log: (l) => lines.push(l), ...opts });
+  const store = await storeKit.open(place);
+  const running = await startServer({ port: 0, alone: true, store, log: (l) => lines.push(l), ...opts });
   const port = (running.server.address() as { port: number }).port;
-  return { ...running, base: `http://127.0.0.1:${port}`, file, lines };
+  return { ...running, base: `http://127.0.0.1:${port}`, place, lines };
 }
 
 /** 32 random bytes as 43 base64url characters: a server key. */
@@ -150,15 +142,5 @@ export async function withServer<T>(opts: StartOptions, body: (s: Server) => Pro
   }
 }
 
-/** Every row of every table of the store's file, as one text: equal texts mean nothing changed. */
-export function snapshot(file: string): string {
-  const db = new Database(file, { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-    const out: Record<string, string[]> = {};
-    for (const t of tables) out[t] = (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort();
-    return JSON.stringify(out);
-  } finally {
-    db.close();
-  }
-}
+/** Everything the store at `place` holds, as one text: equal texts mean nothing changed. */
+export const snapshot = (place: string) => Promise.resolve(storeKit.snapshot(place));

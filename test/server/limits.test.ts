@@ -40,12 +40,12 @@ describe('the 2 MB limit', () => {
     ['exactly 2 MB', MB2, 200],
     ['one byte more', MB2 + 1, 413],
   ])('a round of %s gets %i', async (_what, size, status) => {
-    const before = snapshot(s.file);
+    const before = await snapshot(s.place);
     const r = await call(s, 'POST', '/sync', roundOfSize(size), key);
     expect(r.status).toBe(status);
     if (status === 413) {
       expect(r.body.error).toMatch(/2 MB/);
-      expect(snapshot(s.file)).toBe(before);
+      expect(await snapshot(s.place)).toBe(before);
     }
   });
 

@@ -21,7 +21,7 @@ describe('POST /link/open', () => {
   it('hands a box out once', async () => {
     const id = newId();
     const box = sealed(300);
-    s.store.linkBoxPut(id, box, t + 15 * MIN);
+    await s.store.linkBoxPut(id, box, t + 15 * MIN);
     expect(await call(s, 'POST', '/link/open', { id })).toMatchObject({ status: 200, body: { box } });
     const again = await call(s, 'POST', '/link/open', { id });
     expect(again.status).toBe(404);
@@ -33,7 +33,7 @@ describe('POST /link/open', () => {
     ['at 15 minutes', 15 * MIN, 404],
   ])('opens a box %s with %i', async (_what, wait, status) => {
     const id = newId();
-    s.store.linkBoxPut(id, sealed(), t + 15 * MIN);
+    await s.store.linkBoxPut(id, sealed(), t + 15 * MIN);
     t += wait;
     expect((await call(s, 'POST', '/link/open', { id })).status).toBe(status);
   });
@@ -44,8 +44,8 @@ describe('POST /link/plans', () => {
 
   it('gives a linked account’s plans as they were kept, field order and all', async () => {
     const pair = newPair();
-    s.store.linkPairPut(keyHash(pair), 'account-1');
-    s.store.linkPlansPut('account-1', JSON.stringify(PLANS));
+    await s.store.linkPairPut(keyHash(pair), 'account-1');
+    await s.store.linkPlansPut('account-1', JSON.stringify(PLANS));
     const r = await call(s, 'POST', '/link/plans', { pair });
     expect(r.status).toBe(200);
     expect(JSON.stringify(r.body)).toBe(JSON.stringify({ plans: PLANS }));
@@ -53,14 +53,14 @@ describe('POST /link/plans', () => {
 
   it('gives an empty list for an account with no plans yet', async () => {
     const pair = newPair();
-    s.store.linkPairPut(keyHash(pair), 'account-2');
+    await s.store.linkPairPut(keyHash(pair), 'account-2');
     expect((await call(s, 'POST', '/link/plans', { pair })).body).toEqual({ plans: [] });
   });
 
   it('answers an unknown pair with 401, and unlinks with gone', async () => {
     expect((await call(s, 'POST', '/link/plans', { pair: newPair() })).status).toBe(401);
     const pair = newPair();
-    s.store.linkPairPut(keyHash(pair), 'account-3');
+    await s.store.linkPairPut(keyHash(pair), 'account-3');
     expect(await call(s, 'POST', '/link/plans', { pair, gone: true })).toMatchObject({ status: 200, body: {} });
     const after = await call(s, 'POST', '/link/plans', { pair });
     expect(after.status).toBe(401);

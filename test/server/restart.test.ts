@@ -1,9 +1,9 @@
 // Restart: everything accepted before the server stopped is there when it starts again on the
 // same file; and the file holds no family's server key.
 import { afterAll, describe, expect, it } from 'vitest';
-import { bytesCall, call, family, newId, sealed, serve, snapshot, tempDb, type Server } from './helpers.ts';
+import { bytesCall, call, family, newId, sealed, serve, newPlace, snapshot, type Server } from './helpers.ts';
 
-const file = tempDb();
+const file = newPlace();
 let t = 1_800_000_000_000;
 const woken: string[] = [];
 const opts = { now: () => t, push: { wake: async (token: string) => void woken.push(token) } };
@@ -30,7 +30,7 @@ describe('a restart on the same file', () => {
     await call(s, 'POST', '/move', { notes }, moved.key);
     await call(s, 'DELETE', '/family', undefined, deleted.key);
 
-    const file0 = snapshot(file);
+    const file0 = await snapshot(file);
     for (const k of [live.key, moved.key, deleted.key]) {
       expect(file0).not.toContain(k);
       expect(file0).not.toContain(JSON.stringify([...Buffer.from(k, 'base64url')]).slice(1, -1));

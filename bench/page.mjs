@@ -1,0 +1,173 @@
+// The page's speed in Debian's Chromium at a phone's size, over loopback from the built server:
+// the first screen, cold (a new browser profile) and warm (the same page opened again), against the
+// same page with every script emptied; the home screen's draw at more children, routines and days
+// of ticks against a small family; and saveLocal of 1,000 days of ticks against 30.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { doneLog, familyState } from './families.mjs';
+import { ROOT, median, startBuiltServer } from './serve.mjs';
+
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, timezoneId: 'Europe/London', locale: 'en-GB' };
+const SMALL = { kids: 1, routines: 10, days: 30 };
+// What a draw of the home screen shows, and the sizes it is drawn at.
+const DRAWS = [
+  ['family page', 'family', [['6 children', { ...SMALL, kids: 6 }]]],
+  [
+    "child's page",
+    '',
+    [
+      ['50 routines', { ...SMALL, routines: 50 }],
+      ['365 days of ticks', { ...SMALL, days: 365 }],
+      ['50 routines, 365 days', { ...SMALL, routines: 50, days: 365 }],
+    ],
+  ],
+];
+const WARM_UP = 10;
+const DRAWS_A_SAMPLE = 5;
+const SAVES_A_SAMPLE = 20;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const cmd of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function emptyScripts(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) emptyScripts(full);
+    else if (name.endsWith('.js')) writeFileSync(full, '');
+  }
+}
+
+// Puts the saved state in place before every load, and sets `__drawn` at the first frame after the
+// first screen shows (the emptied page: after its load event).
+function initScript(stateText, empty) {
+  return `(() => {
+    localStorage.setItem('ambrelo', ${JSON.stringify(stateText)});
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }, 0));
+    if (${empty}) { addEventListener('load', drawn); return; }
+    const seen = new MutationObserver(() => {
+      if (document.body.dataset.screen === 'boot') return;
+      seen.disconnect();
+      drawn();
+    });
+    seen.observe(document, { subtree: true, attributes: true, attributeFilter: ['data-screen'] });
+  })();`;
+}
+
+async function openPage(browser, url, stateText, empty) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript({ content: initScript(stateText, empty) });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const load = async () => {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction('window.__drawn !== undefined', undefined, { timeout: 20000 });
+    const { drawn, screen } = await page.evaluate('({ drawn: window.__drawn, screen: document.body.dataset.screen })');
+    const want = empty ? 'boot' : 'home';
+    if (screen !== want || errors.length) throw new Error(`the page showed ${screen}${errors.length ? `: ${errors.join('; ')}` : ''}`);
+    return drawn;
+  };
+  return { context, page, load };
+}
+
+/** Medians of the first screen, cold and warm, of the real page and of the emptied one. */
+async function firstScreen(browser, urls, stateText, runs) {
+  const times = { real: { cold: [], warm: [] }, empty: { cold: [], warm: [] } };
+  for (let i = 0; i < runs; i++) {
+    for (const kind of ['real', 'empty']) {
+      const p = await openPage(browser, urls[kind], stateText, kind === 'empty');
+      times[kind].cold.push(await p.load());
+      times[kind].warm.push(await p.load());
+      await p.context.close();
+    }
+  }
+  const out = {};
+  for (const when of ['cold', 'warm']) out[when] = { real: median(times.real[when]), empty: median(times.empty[when]) };
+  return out;
+}
+
+/** The median of `runs` samples of `code`'s time, each over `each` runs of it, after a few to warm up. */
+function timeInPage(page, code, runs, each) {
+  return page.evaluate(`(() => {
+    const t = [];
+    for (let i = 0; i < ${runs + WARM_UP}; i++) {
+      const t0 = performance.now();
+      for (let j = 0; j < ${each}; j++) { ${code} }
+      t.push((performance.now() - t0) / ${each});
+    }
+    return t.slice(${WARM_UP}).sort((a, b) => a - b)[${runs >> 1}];
+  })()`);
+}
+
+/** Median time of one draw of the home screen with `pane` showing. */
+async function homeDraw(browser, url, size, pane, runs) {
+  const p = await openPage(browser, url, familyState(size), false);
+  await p.load();
+  const t = await timeInPage(p.page, `pane = ${JSON.stringify(pane)}; renderHome();`, runs, DRAWS_A_SAMPLE);
+  await p.context.close();
+  return t;
+}
+
+/** Median time of saveLocal with `days` days of ticks in the state. */
+async function saveTime(browser, url, days, runs) {
+  const p = await openPage(browser, url, familyState(SMALL), false);
+  await p.load();
+  const kids = [{ id: 'kid0aaaaaa' }];
+  const done = JSON.stringify(doneLog(kids, Array.from({ length: 10 }, (_, i) => ({ id: `r${i}`, name: `Routine ${i + 1}`, emoji: '🌙' })), days));
+  await p.page.evaluate(`for (const k of Object.keys(state.done)) delete state.done[k]; Object.assign(state.done, ${done});`);
+  const t = await timeInPage(p.page, 'saveLocal();', runs, SAVES_A_SAMPLE);
+  await p.context.close();
+  return t;
+}
+
+const ms = (n) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
+
+export async function pageBench({ runs = 15 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'amb-bench-page-'));
+  const servers = [];
+  let browser;
+  try {
+    const urls = {};
+    for (const kind of ['real', 'empty']) {
+      cpSync(join(ROOT, 'dist'), join(dir, kind, 'dist'), { recursive: true });
+      if (kind === 'empty') emptyScripts(join(dir, kind, 'dist'));
+      const s = await startBuiltServer({ dbFile: join(dir, `${kind}.sqlite`), cwd: join(dir, kind), alone: false });
+      servers.push(s);
+      urls[kind] = `http://localhost:${s.port}/`;
+    }
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+    const rows = [];
+    for (const [label, size] of [['1 child', SMALL], ['1,000 stored days', { ...SMALL, days: 1000 }]]) {
+      const r = await firstScreen(browser, urls, familyState(size), runs);
+      for (const when of ['cold', 'warm']) {
+        const { real, empty } = r[when];
+        rows.push({ what: `first screen ${when}, ${label}`, ratio: real / empty, goal: 1.5, detail: `${ms(real)} vs ${ms(empty)} with empty scripts` });
+      }
+    }
+    for (const [shows, pane, sizes] of DRAWS) {
+      const small = await homeDraw(browser, urls.real, SMALL, pane, runs);
+      for (const [label, size] of sizes) {
+        const t = await homeDraw(browser, urls.real, size, pane, runs);
+        rows.push({ what: `home draw (${shows}), ${label}`, ratio: t / small, detail: `${ms(t)} vs ${ms(small)} at 1 child, 10 routines, 30 days` });
+      }
+    }
+    const save30 = await saveTime(browser, urls.real, 30, runs);
+    const save1000 = await saveTime(browser, urls.real, 1000, runs);
+    rows.push({ what: 'saveLocal, 1,000 days of ticks', ratio: save1000 / save30, detail: `${ms(save1000)} vs ${ms(save30)} at 30 days` });
+    return rows;
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.stop()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
