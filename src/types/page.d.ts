@@ -10,6 +10,14 @@ interface ThisPhone {
   gallery?: string;
 }
 
+/** What the host's news check works from while the app is closed; the last four fields are `newsKnown` of the state. */
+interface WatchInfo extends NewsKnown {
+  secret: string;
+  rev: number;
+  /** This phone's page id: its own ticks and entries are never news. */
+  dev: string;
+}
+
 /** Markup, ready to be set into the page: whatever came from data has gone through `esc`. */
 type Html = string;
 

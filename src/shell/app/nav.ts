@@ -15,6 +15,7 @@ function show(screen: string): void {
   if (screen !== 'chart') dropConfetti();
   document.body.dataset.screen = screen;
   window.scrollTo(0, 0);
+  tellHeldNews();
   if (phone) {
     Android!.keepAwake(screen === 'chart');
     Android!.hush();

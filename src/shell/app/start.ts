@@ -58,6 +58,7 @@ function startApp(): void {
   wireDialogs();
   wireHistory();
   wireJournal();
+  wireNews();
   pruneAtStart();
   watchBack();
   startSequence();
