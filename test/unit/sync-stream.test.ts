@@ -211,11 +211,8 @@ describe('failures and reconnects', () => {
     expect(p.logs).toEqual(["the family's event stream dropped: the event stream ended"]);
   });
 
-  it('opens no stream while the page is hidden, or while not sharing', () => {
+  it('opens no stream while not sharing', () => {
     const p = streamPage();
-    p.document.visibilityState = 'hidden';
-    p.run('syncListen()');
-    p.document.visibilityState = 'visible';
     p.run('syncInfo = null; syncListen()');
     expect(p.calls).toHaveLength(0);
   });

@@ -19,11 +19,11 @@ function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
-/** Opens the family's event stream when this phone shares, is shown and has none open. */
+/** Opens the family's event stream when this phone shares and has none open; going into the background closes it. */
 function syncListen(): void {
   syncLoad();
   const info = syncInfo;
-  if (!info || syncStream || pageHidden()) return;
+  if (!info || syncStream) return;
   if (syncStreamRetry !== null) clearTimeout(syncStreamRetry);
   syncStreamRetry = null;
   const h: StreamHandle = { ctl: new AbortController(), info };
