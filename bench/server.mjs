@@ -115,7 +115,7 @@ async function fetchAll(api, pid, count) {
   const t0 = performance.now();
   const reply = await api.request('POST', '/sync', { since: 0, changes: {}, dev: id(), guard: true }, bearer);
   const time = performance.now() - t0;
-  const raised = memory(pid).peak - before;
+  const raised = Math.max(0, memory(pid).peak - before);
   const got = Object.keys(JSON.parse(reply.text).docs).length;
   if (got !== count) throw new Error(`the fetch gave ${got} of ${count} documents`);
   return { time, raised, bytes: reply.text.length };

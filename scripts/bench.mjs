@@ -1,6 +1,10 @@
 // Runs every benchmark once against the built page and server (`npm run bench` builds first), prints
 // one table of ratios and writes it to bench/results.json. `--runs N` sets the medians' size (15).
-import { writeFileSync } from 'node:fs';
+// The `*.bench.ts` files run in Vitest's bench mode; each of their benchmarks is a row, as a ratio to
+// the first of its group.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageBench } from '../bench/page.mjs';
 import { ROOT } from '../bench/serve.mjs';
@@ -16,7 +20,34 @@ function goalOf(row) {
   return { text: '', met: undefined };
 }
 
-const rows = [...(await pageBench({ runs })), ...(await serverBench())].map((row) => {
+/** The rows of the Vitest benchmarks, run once in the unit project. */
+function vitestBench() {
+  const dir = mkdtempSync(join(tmpdir(), 'amb-bench-vitest-'));
+  try {
+    const out = join(dir, 'bench.json');
+    const r = spawnSync(join(ROOT, 'node_modules/.bin/vitest'), ['bench', '--run', '--project', 'unit', '--passWithNoTests', '--outputJson', out], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, TZ: 'Europe/London', LANG: 'en_US.UTF-8' },
+    });
+    if (r.status !== 0) throw new Error(`the Vitest benchmarks failed (${r.status})`);
+    const rows = [];
+    for (const file of JSON.parse(readFileSync(out, 'utf8')).files) {
+      for (const group of file.groups) {
+        const [first] = group.benchmarks;
+        const title = group.fullName.split(' > ').slice(1).join(' › ');
+        for (const b of group.benchmarks) {
+          rows.push({ what: `${title}: ${b.name}`, ratio: b.mean / first.mean, detail: `${b.mean.toFixed(2)} ms a run vs ${first.mean.toFixed(2)} ms for ${first.name}` });
+        }
+      }
+    }
+    return rows;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const rows = [...(await pageBench({ runs })), ...(await serverBench()), ...vitestBench()].map((row) => {
   const goal = goalOf(row);
   return { ...row, ratio: Math.round(row.ratio * 100) / 100, goalText: goal.text, met: goal.met };
 });

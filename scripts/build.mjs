@@ -3,8 +3,9 @@
 import { build, transform } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -54,8 +55,8 @@ export const SCRIPTS = {
 };
 
 const VENDOR = {
-  'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.mjs',
-  'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.mjs',
+  'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.cjs',
+  'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.cjs',
 };
 
 function settingValues() {
@@ -162,6 +163,29 @@ function offlineScript() {
   return version;
 }
 
+// The server's compressed copies of the page's text files (server/static.ts), named by the hash of
+// what they hold, in a folder the server never serves. Source maps are left to the server.
+export const COMPRESSED = '.compressed';
+const SQUEEZE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.wasm']);
+
+/** The name a file's compressed copies go by: the SHA-256 of its bytes, 27 base64url characters. */
+export function contentName(bytes) {
+  return createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
+}
+
+function compressedCopies() {
+  mkdirSync(join(target, COMPRESSED));
+  for (const f of listFiles(target)) {
+    if (f.startsWith(`${COMPRESSED}/`) || !SQUEEZE.has(extname(f))) continue;
+    const bytes = readFileSync(join(target, f));
+    if (bytes.length < 256) continue;
+    const name = join(target, COMPRESSED, contentName(bytes));
+    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    writeFileSync(`${name}.br`, br);
+    writeFileSync(`${name}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
 async function buildServer() {
   const entries = ['server/main.ts'].filter((f) => existsSync(join(ROOT, f)));
   if (!entries.length) return;
@@ -228,6 +252,7 @@ async function buildInto() {
     });
   }
   const version = offlineScript();
+  compressedCopies();
   swapIntoDist(target);
   target = DIST;
   await buildServer();

@@ -1,6 +1,8 @@
 // Serves the built page's own files from one folder, each with a strong validator (304 when the
-// phone has it) and, for text, a brotli and a gzip copy picked by Accept-Encoding. The copies are made
-// once for each version of a file: for every file there at start, and again when a file changes.
+// phone has it) and, for text, a brotli and a gzip copy picked by Accept-Encoding. The build makes
+// the copies (in COMPRESSED, named by the hash of what they hold); a file without them (a source
+// map, or a file changed since the build) gets them at its first request that can take them, once
+// for each version of the file.
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -27,13 +29,19 @@ const TYPES: Record<string, string> = {
 /** Kinds worth compressing; pictures and fonts already are. */
 const SQUEEZE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.svg', '.wasm', '.onnx']);
 
+/** The build's folder of compressed copies (scripts/build.mjs), never served. */
+const COMPRESSED = '.compressed';
+/** Files smaller than this go as they are. */
+const SMALLEST = 256;
+
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 type Coding = 'br' | 'gzip';
+type Copies = { br?: Buffer; gzip?: Buffer };
 
-/** One version of a file as it is served: its bytes, their hash and the smaller copies. */
-type Made = { tag: string; plain: Buffer; br?: Buffer; gzip?: Buffer };
+/** One version of a file as it is served: its bytes, their hash and, once made, the smaller copies. */
+type Made = { tag: string; plain: Buffer; squeeze: boolean; copies?: Promise<Copies> };
 type Version = { mtime: number; size: number; made: Promise<Made> };
 
 export type PageFiles = {
@@ -43,27 +51,54 @@ export type PageFiles = {
   ready: Promise<void>;
 };
 
-async function make(file: string, ext: string): Promise<Made> {
-  const plain = await readFile(file);
-  const tag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`;
-  if (!SQUEEZE.has(ext) || plain.length < 256) return { tag, plain };
+/** Only the copies that are smaller. */
+const smaller = (plain: Buffer, copies: Copies): Copies => ({
+  br: copies.br && copies.br.length < plain.length ? copies.br : undefined,
+  gzip: copies.gzip && copies.gzip.length < plain.length ? copies.gzip : undefined,
+});
+
+async function compress(plain: Buffer): Promise<Copies> {
   const [br, gz] = await Promise.all([
     brotli(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
     gzipped(plain, { level: 9 }),
   ]);
-  return { tag, plain, br: br.length < plain.length ? br : undefined, gzip: gz.length < plain.length ? gz : undefined };
+  return smaller(plain, { br, gzip: gz });
 }
 
-/** The coding the request accepts that this file has, brotli first; none for a q of 0. */
-function codingFor(req: IncomingMessage, made: Made): Coding | undefined {
-  const accepted = new Set<string>();
+/** The build's copies of a file with this hash, when it made them. */
+async function builtCopies(root: string, hash: string, plain: Buffer): Promise<Copies | undefined> {
+  try {
+    const name = join(root, COMPRESSED, hash);
+    const [br, gz] = await Promise.all([readFile(`${name}.br`), readFile(`${name}.gz`)]);
+    return smaller(plain, { br, gzip: gz });
+  } catch {
+    return undefined;
+  }
+}
+
+async function make(root: string, file: string): Promise<Made> {
+  const plain = await readFile(file);
+  const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
+  const squeeze = SQUEEZE.has(extname(file)) && plain.length >= SMALLEST;
+  const built = squeeze ? await builtCopies(root, hash, plain) : undefined;
+  return { tag: `"${hash}"`, plain, squeeze, copies: built && Promise.resolve(built) };
+}
+
+/** The codings the request accepts, a q of 0 refusing one. */
+function accepted(req: IncomingMessage): Set<string> {
+  const out = new Set<string>();
   for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+    if (q === undefined || Number(q.slice(2)) > 0) out.add(name.trim());
   }
-  if (made.br && accepted.has('br')) return 'br';
-  if (made.gzip && accepted.has('gzip')) return 'gzip';
+  return out;
+}
+
+/** The coding to send: brotli first, then gzip, when the request takes it and the file has it. */
+function codingFor(takes: Set<string>, copies: Copies): Coding | undefined {
+  if (copies.br && takes.has('br')) return 'br';
+  if (copies.gzip && takes.has('gzip')) return 'gzip';
   return undefined;
 }
 
@@ -78,6 +113,7 @@ function hasIt(req: IncomingMessage, tag: string): boolean {
 function listFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir, { withFileTypes: true })) {
+    if (name.name.startsWith('.')) continue;
     const full = join(dir, name.name);
     if (name.isDirectory()) out.push(...listFiles(full));
     else if (name.isFile()) out.push(full);
@@ -101,7 +137,7 @@ export function pageFiles(root: string, log: (line: string) => void = () => {}):
     if (!st.isFile()) return undefined;
     const had = versions.get(file);
     if (had && had.mtime === st.mtimeMs && had.size === st.size) return had;
-    const made = make(file, extname(file));
+    const made = make(root, file);
     const version = { mtime: st.mtimeMs, size: st.size, made };
     versions.set(file, version);
     // A file gone before it was read is found missing again at its next request.
@@ -127,12 +163,15 @@ export function pageFiles(root: string, log: (line: string) => void = () => {}):
     }
     if (path.endsWith('/')) path += 'index.html';
     const file = normalize(join(root, path));
-    if (!file.startsWith(base)) return false;
+    if (!file.startsWith(base) || file.slice(base.length).split(sep).some((part) => part.startsWith('.'))) return false;
     const version = versionOf(file);
     if (!version) return false;
     let made: Made;
+    let copies: Copies = {};
+    const takes = accepted(req);
     try {
       made = await version.made;
+      if (made.squeeze && (takes.has('br') || takes.has('gzip'))) copies = await (made.copies ??= compress(made.plain).catch(() => ({})));
     } catch {
       return false;
     }
@@ -140,8 +179,8 @@ export function pageFiles(root: string, log: (line: string) => void = () => {}):
       'cache-control': 'no-cache',
       'x-content-type-options': 'nosniff',
     };
-    if (made.br || made.gzip) headers.vary = 'accept-encoding';
-    const coding = codingFor(req, made);
+    if (made.squeeze) headers.vary = 'accept-encoding';
+    const coding = codingFor(takes, copies);
     // Each coding is its own representation, so each has its own strong tag.
     const tag = coding ? `${made.tag.slice(0, -1)}-${coding}"` : made.tag;
     headers.etag = tag;
@@ -150,7 +189,7 @@ export function pageFiles(root: string, log: (line: string) => void = () => {}):
       res.end();
       return true;
     }
-    const body = coding ? made[coding]! : made.plain;
+    const body = coding ? copies[coding]! : made.plain;
     headers['content-type'] = TYPES[extname(file)] ?? 'application/octet-stream';
     headers['content-length'] = body.length;
     if (coding) headers['content-encoding'] = coding;

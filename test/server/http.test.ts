@@ -4,7 +4,8 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gzipSync, gunzipSync } from 'node:zlib';
+import { COMPRESSED, contentName } from '../../scripts/build.mjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, newKey, serve, tempDir, type Server } from './helpers.ts';
 
@@ -112,6 +113,21 @@ describe("the page's files", () => {
     expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
     for (const path of ['/../beside.txt', '/%2e%2e/beside.txt', '/vendor/%2e%2e/%2e%2e/beside.txt', '/nothing.js']) expect((await raw(path)).status).toBe(404);
     expect((await raw('/', { 'accept-encoding': 'gzip' })).headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it("sends the build's own copies, named by what they hold, and never their folder", async () => {
+    const dist = join(tempDir(), 'dist');
+    mkdirSync(join(dist, COMPRESSED), { recursive: true });
+    writeFileSync(join(dist, 'app.js'), SCRIPT);
+    // Copies told apart from what the server would make: made at another level.
+    const br = brotliCompressSync(SCRIPT, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
+    const gz = gzipSync(SCRIPT, { level: 1 });
+    writeFileSync(join(dist, COMPRESSED, `${contentName(Buffer.from(SCRIPT))}.br`), br);
+    writeFileSync(join(dist, COMPRESSED, `${contentName(Buffer.from(SCRIPT))}.gz`), gz);
+    s = await serve({ alone: false, dist });
+    expect((await raw('/app.js', { 'accept-encoding': 'br' })).body.equals(br)).toBe(true);
+    expect((await raw('/app.js', { 'accept-encoding': 'gzip' })).body.equals(gz)).toBe(true);
+    expect((await raw(`/${COMPRESSED}/${contentName(Buffer.from(SCRIPT))}.br`)).status).toBe(404);
   });
 
   it('serves a file changed while it runs, under a new tag', async () => {

@@ -3,22 +3,30 @@
 // every file it was built from.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { SCRIPTS } from '../../scripts/build.mjs';
+import { COMPRESSED, SCRIPTS, contentName } from '../../scripts/build.mjs';
 import { DIST } from '../helpers/vm.ts';
 
 const BUDGET = 150 * 1024;
 const OWN = Object.keys(SCRIPTS);
 
-/** A top-level `const`, `let` or `var` of this name, as the minifier writes it (maybe in a list). */
-const declared = (name: string) => new RegExp(`(?:^|[\\s,;{}()])${name.replace(/\$/g, '\\$')}=`);
+/** A top-level `const`, `let` or `var` of this name, as the minifier writes it (maybe in a list, maybe with no value). */
+const declared = (name: string) => new RegExp(`(?:^|[\\s,;{}()])${name.replace(/\$/g, '\\$')}[=;,]`);
 
 describe('the built page scripts', () => {
   it('weigh at most 150 KB gzipped together', () => {
     const sizes = OWN.map((name) => gzipSync(readFileSync(join(DIST, name))).length);
     const total = sizes.reduce((a, b) => a + b, 0);
     expect(total, OWN.map((n, i) => `${n} ${sizes[i]}`).join(', ')).toBeLessThanOrEqual(BUDGET);
+  });
+
+  it.each(['index.html', 'style.css', 'sw.js', 'app.js', 'vendor/qr-decoder.js'])("%s has the server's brotli and gzip copies, which open to it", (name) => {
+    const bytes = readFileSync(join(DIST, name));
+    const copy = join(DIST, COMPRESSED, contentName(bytes));
+    expect(brotliDecompressSync(readFileSync(`${copy}.br`)).equals(bytes)).toBe(true);
+    expect(gunzipSync(readFileSync(`${copy}.gz`)).equals(bytes)).toBe(true);
+    expect(readFileSync(`${copy}.br`).length).toBeLessThan(bytes.length / 2);
   });
 
   it.each(OWN)('%s keeps its top-level names and maps back to the files it was built from', (name) => {

@@ -18,6 +18,9 @@ describe('the helpers', () => {
     ['👨‍👩‍👧 Smiths', '👨‍👩‍👧'],
     ['🧒🏽Sam', '🧒🏽'],
     ['Émile', 'É'],
+    ['E\u0301mile', 'E\u0301'],
+    ['J', 'J'],
+    ['Jo\u0308', 'J'],
     ['', ''],
   ])('initial of %j is %j', (name, first) => {
     expect(loadApp().run(`initial(${JSON.stringify(name)})`)).toBe(first);

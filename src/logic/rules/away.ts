@@ -1,8 +1,8 @@
 // Day rules: the other home. The stays of a child's schedule (every week or every other week, with
 // dated changes on top), one day cut out of them, the stay now or next, and their words.
 
-/** The month and day as the phone writes them ("Dec 24"); replaceable, to pin the language. */
-let awayDateFormat = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+/** The month and day as the phone writes them ("Dec 24"), made at its first use; replaceable, to pin the language. */
+let awayDateFormat: Intl.DateTimeFormat | undefined;
 
 // This file's own helpers, kept off the page's global names.
 const AWAY_KIT = {
@@ -157,5 +157,6 @@ function awayWhen(t: number, now: number): string {
   if (days === 1) return 'tomorrow ' + time;
   if (days === -1) return 'yesterday ' + time;
   if (days >= 2 && days <= 6) return DAY_NAMES[new Date(t).getDay()] + ' ' + time;
+  awayDateFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
   return awayDateFormat.format(new Date(t)) + ', ' + time;
 }

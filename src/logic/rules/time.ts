@@ -14,8 +14,11 @@ const RATINGS: Record<number, Rating> = {
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 
-/** The phone's own hour-and-minute format; replaceable, so that output can be pinned to a language. */
-let clockFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+/**
+ * The phone's own hour-and-minute format, made at its first use (a format is slow to make the first
+ * time, and the first screen shows no time); replaceable, so that output can be pinned to a language.
+ */
+let clockFormat: Intl.DateTimeFormat | undefined;
 
 const TIME_KIT = {
   form: /^(\d{1,2}):(\d{2})$/,
@@ -61,6 +64,7 @@ function minClock(minutes: number): string {
 function clock(text: string): string {
   const m = toMin(text);
   const at = new Date(2000, 0, 1, Math.floor(m / 60) % 24, m % 60);
+  clockFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
   return clockFormat
     .formatToParts(at)
     .map((p) => {

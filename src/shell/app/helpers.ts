@@ -39,6 +39,10 @@ function uid(): string {
 /** The first character of a name, a whole emoji kept whole; empty for an empty name. */
 function initial(name: string): string {
   if (!name) return '';
+  // A printable ASCII character with nothing or more ASCII after it is a whole character, so the
+  // segmenter, slow to start on the first screen, is needed only for other names.
+  const [a, b] = [name.charCodeAt(0), name.charCodeAt(1)];
+  if (a >= 0x20 && a < 0x7f && !(b >= 0x80)) return name[0];
   if (typeof Intl.Segmenter === 'function') {
     const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
     return first.done ? '' : first.value.segment;
