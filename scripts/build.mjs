@@ -30,7 +30,7 @@ export const SETTINGS = {
 // Page scripts: each is the files of its folder, joined in this order.
 // A .ts file in a folder that is not listed here fails the build.
 export const SCRIPTS = {
-  'vault.js': ['src/shell/vault', ['read.ts', 'store.ts']],
+  'vault.js': ['src/shell/vault', ['read.ts', 'lock.ts', 'store.ts']],
   'boot.js': ['src/shell/boot', ['boot.ts']],
   'web.js': ['src/shell/web', ['web.ts']],
   'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],
@@ -39,17 +39,17 @@ export const SCRIPTS = {
     'src/logic/rules',
     ['time.ts', 'routines.ts', 'usual.ts', 'planner.ts', 'easier.ts', 'school.ts', 'away.ts', 'remind.ts', 'sleep.ts', 'meds.ts', 'news.ts', 'siblings.ts', 'outings.ts'],
   ],
-  'media.js': ['src/family/media', ['media.ts']],
+  'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'sync.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts', 'transit.ts']],
   'app.js': [
     'src/shell/app',
     [
       'helpers.ts', 'icons.ts', 'lists.ts', 'dates.ts', 'kids.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts',
       'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
-      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'viewer.ts', 'baby.ts', 'act.ts',
+      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'journal-sheet.ts', 'viewer.ts', 'baby.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
-      'reminders.ts', 'share.ts', 'lock.ts', 'outings.ts', 'start.ts',
+      'reminders.ts', 'share.ts', 'news.ts', 'lock.ts', 'outings.ts', 'dialogs.ts', 'history.ts', 'start.ts',
     ],
   ],
 };

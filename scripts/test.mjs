@@ -1,4 +1,4 @@
-// Runs every test: the type check, the build, then Vitest (unit, server and browser tests).
+// Runs every test: the type checks, the build, then Vitest (unit, server and browser tests).
 // The date rules run again under more time zones, since TZ must be set before Node starts.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -17,8 +17,10 @@ const vitest = join(ROOT, 'node_modules/.bin/vitest');
 if (args.length) {
   run(vitest, ['run', ...args], { TZ: 'Europe/London' });
 } else {
-  run(join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.json']);
-  run(join(ROOT, 'node_modules/.bin/tsc'), ['-p', 'tsconfig.node.json']);
+  // The page; the day's rules without the DOM; the locked start without the screens; the rest.
+  for (const project of ['tsconfig.json', 'tsconfig.logic.json', 'tsconfig.locked.json', 'tsconfig.node.json']) {
+    run(join(ROOT, 'node_modules/.bin/tsc'), ['-p', project]);
+  }
   run('node', ['scripts/build.mjs']);
   run(vitest, ['run'], { TZ: 'Europe/London' });
   for (const zone of EXTRA_ZONES) run(vitest, ['run', '--project', 'zones', '--passWithNoTests'], { TZ: zone });

@@ -49,9 +49,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
     });
     req.on('end', () => (size > limit ? reject(tooBig(limit)) : resolve(Buffer.concat(chunks, size))));
-    req.on('error', reject);
-    req.on('close', () => req.complete || reject(refusal(400, 'the request was cut off')));
+    // A body that stops short is the client's doing (it hung up), whatever the stream's own error says.
+    req.on('error', (e) => reject(req.complete ? e : cutOff()));
+    req.on('close', () => req.complete || reject(cutOff()));
   });
+}
+
+function cutOff(): Refusal {
+  return refusal(400, 'the request was cut off');
 }
 
 function tooBig(limit: number): Refusal {

@@ -50,6 +50,12 @@ function logPath(method: string, path: string): string {
   return shown.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
 }
 
+/** The status the log gives a request: the one sent, else that none was (and the request was cut off). */
+function sentStatus(req: IncomingMessage, res: ServerResponse): string {
+  if (res.headersSent) return String(res.statusCode);
+  return req.complete ? 'no reply' : 'cut off, no reply';
+}
+
 export function startServer(opts: StartOptions = {}): Promise<Running> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? (() => {});
@@ -86,7 +92,7 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
     const method = req.method ?? '?';
     res.on('close', () => {
       const ms = Math.round(performance.now() - started);
-      log(`${new Date().toISOString()} ${method} ${logPath(method, url?.pathname ?? '?')} ${res.statusCode} ${ms}ms`);
+      log(`${new Date().toISOString()} ${method} ${logPath(method, url?.pathname ?? '?')} ${sentStatus(req, res)} ${ms}ms`);
     });
     try {
       if (!url) throw refusal(400, 'that address cannot be read');
@@ -99,6 +105,8 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
         res.destroy();
         return;
       }
+      // A refusal to a client that hung up has no one to go to.
+      if (res.destroyed && isRefusal(e)) return;
       if (!req.complete) res.setHeader('connection', 'close');
       if (isRefusal(e)) {
         sendJson(res, e.status, e.body);

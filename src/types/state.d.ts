@@ -62,10 +62,63 @@ interface StoreKey {
   owner: string;
 }
 
-/** The store through which the app reads and writes its main values. */
-interface Vault {
+/** A locked value as stored while the lock is on: "v1." and the standard base64 of a 12-byte IV and the AES-GCM ciphertext. */
+type SealedValue = `v1.${string}`;
+
+/** A media blob sealed piece by piece: "AMV1", the media type's length (2 bytes) and the type, then each piece's IV and ciphertext. */
+type SealedBlob = Blob;
+
+/** The backup key's 16 bytes, written for the grown-up as 26 characters of Crockford's base 32. */
+type BackupKey = Uint8Array<ArrayBuffer>;
+
+/** Where the lock's data key is kept: the host's keystore in the app, else the store beside the data. */
+interface VaultKeeper {
+  /** The data key in standard base64, or empty text when none is kept. */
+  get(): string;
+  /** Keeps the data key; empty text forgets it. */
+  set(text: string): void;
+}
+
+/** The lock's operations (the store's lock state is read through the getters of `Vault`). */
+interface VaultLock {
+  /** At start: true when every value can be read, false while this phone's copy stays locked. */
+  open(): Promise<boolean>;
+  /** Turns the lock on; gives the new backup key's words, or null when a family secret was given. */
+  enable(familySecret?: string | null): Promise<string | null>;
+  /** The first step of turning the lock off: new photos and videos are kept plain from now on. */
+  leave(): void;
+  /** The last step of turning the lock off, once the photos, videos and the host's files are open. */
+  disable(): Promise<void>;
+  /** A new backup key in place of the old one; gives its words. */
+  newBackup(): Promise<string>;
+  /** Seals the data key for the family's secret, or with nothing drops the family's box. */
+  family(secret: string | null): Promise<void>;
+  /** On a locked copy: true when the backup key opened it. */
+  unlockWithBackup(words: string): Promise<boolean>;
+  /** On a locked copy: true when the family's secret opened it. */
+  unlockWithFamily(secret: string): Promise<boolean>;
+  /** The locked copy goes: the locked values, the lock's record and the kept data key. */
+  erase(): Promise<void>;
+  /** Seals a photo or video for its media id, one piece at a time. */
+  sealBlob(blob: Blob, id: string): Promise<SealedBlob>;
+  /** Opens a sealed photo or video of its media id; any damaged, moved or missing piece fails it. */
+  openBlob(blob: SealedBlob, id: string): Promise<Blob>;
+  /** Whether a stored blob is in the sealed form. */
+  isSealed(blob: Blob): Promise<boolean>;
+  /** The backup key's written form: 26 characters in groups of four joined by "-". */
+  backupWords(bytes: BackupKey): string;
+  /** The backup key read back from what was typed, or null when it isn't a backup key's form. */
+  backupBytes(text: string): BackupKey | null;
+}
+
+/** The store through which the app reads and writes its main values, and its lock. */
+interface Vault extends VaultLock {
   /** The keys sealed while the lock is on, in their order. */
   readonly LOCKED: readonly string[];
+  /** The first 4 bytes of a sealed blob, "AMV1". */
+  readonly MAGIC: string;
+  /** The bytes of a plain blob sealed as one piece (1 MiB). */
+  readonly PIECE: number;
   /** The key's text, or null when it is missing (a locked key also while this phone's copy is locked). */
   get(key: string): string | null;
   /** Writes a whole value; a failed write is logged and told, never thrown. */
@@ -81,8 +134,10 @@ interface Vault {
   readonly on: boolean;
   /** The lock is on and its data key is not open on this phone. */
   readonly locked: boolean;
-  /** At start: true when every value can be read, false while this phone's copy stays locked. */
-  open(): Promise<boolean>;
-  /** The locked copy goes: the locked values and the lock's record. */
-  erase(): Promise<void>;
+  /** The lock's record holds a box that the family's secret opens. */
+  readonly forFamily: boolean;
+  /** The lock's record holds a box that the backup key opens. */
+  readonly hasBackup: boolean;
+  /** The data key is open and the lock isn't being turned off: new photos and videos are kept sealed. */
+  readonly sealing: boolean;
 }

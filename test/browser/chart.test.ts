@@ -219,6 +219,30 @@ describe('a routine on the chart', () => {
     expect(await run(p, `$('exit').classList.contains('holding')`)).toBe(false);
   });
 
+  it.each(['Enter', ' '])('%j held on the focused ✕ leaves as a held pointer does; let go early, it shows the hint', async (key) => {
+    const p = await onChart([BEDTIME]);
+    await p.call('openChart', 'r1');
+    const hint = () => run<boolean>(p, `$('exitHint').classList.contains('show')`);
+    const holding = () => run<boolean>(p, `$('exit').classList.contains('holding')`);
+    await p.page.focus('#exit');
+    await p.page.keyboard.down(key);
+    expect(await holding()).toBe(true);
+    await p.page.clock.runFor(800);
+    // The key's own repeats don't start the hold again.
+    await p.page.keyboard.down(key);
+    await p.page.clock.runFor(300);
+    await p.page.keyboard.up(key);
+    expect([await holding(), await hint(), await p.screen()]).toEqual([false, true, 'chart']);
+
+    await p.page.keyboard.down(key);
+    await p.page.clock.runFor(1199);
+    expect(await p.screen()).toBe('chart');
+    await p.page.clock.runFor(1);
+    expect(await p.screen()).toBe('home');
+    await p.page.keyboard.up(key);
+    expect(p.errors).toEqual([]);
+  });
+
   it('the Back key presses "Back" while "All done!" shows', async () => {
     const p = await onChart([{ ...BEDTIME, steps: steps('teeth') }]);
     await p.call('openChart', 'r1');

@@ -184,13 +184,16 @@ describe('the other-home sheet', () => {
     ['later', '2026-06-15T09:00', [{ name: '', from: '2026-06-14T18:00', to: '2026-06-15T09:00', here: false, every: 0 }], '2026-06-15T09:00'],
     ['the same', '2026-06-14T18:00', [], '2026-06-14T18:00'],
     ['nothing', '', [], '2026-06-14T18:00'],
-  ])('during a stay, Save with back %s (%j) appends its change', async (_what, back, appended, ends) => {
+  ])('during a stay, Save with back %s (%j) appends its change and closes the sheet', async (_what, back, appended, ends) => {
     const p = await opened(withAway(), new Date('2026-06-13T10:00:00+01:00'));
     await run(p, `openAway(kid().id)`);
+    const stored = await run(p, 'localStorage.getItem("ambrelo")');
     await fill(p, 'awBackIn', back);
     await p.page.click('#awBackSave');
     expect(await dates(p)).toEqual(appended);
-    expect(await isOpen(p, 'awaySheet')).toBe(appended.length === 0);
+    expect(await isOpen(p, 'awaySheet')).toBe(false);
+    if (!appended.length) expect(await run(p, 'localStorage.getItem("ambrelo")')).toBe(stored);
+    expect(p.dialogs).toEqual([]);
     expect(await run(p, 'localStamp(awayStay(kid().away, Date.now())[1])')).toBe(ends);
   });
 

@@ -1,5 +1,5 @@
-// The page helpers and the screen switch in Chromium: escaping, initials, ids, local days, the Back
-// key on every kind of screen with what the host is told about it, and the page-wide tap listener.
+// The screen switch in Chromium: the Back key on every kind of screen with what the host is told
+// about it, and the page-wide tap listener. The page helpers are tested in the vm (test/unit/page-helpers.test.ts).
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
@@ -19,108 +19,6 @@ async function started(opts: PhoneOptions = {}): Promise<Phone> {
   await p.page.waitForFunction(() => document.body.dataset.screen !== 'boot');
   return p;
 }
-
-
-describe('the helpers', () => {
-  it('escapes the five markup characters', async () => {
-    const p = await started();
-    expect(await run(p, `esc(\`a<b & "c's"\`)`)).toBe('a&lt;b &amp; &quot;c&#39;s&quot;');
-    expect(await run(p, `[esc(undefined), esc(null), esc(7)]`)).toEqual(['', '', '7']);
-  });
-
-  it.each([
-    ['Mia', 'M'],
-    ['🐶 Rex', '🐶'],
-    ['👨‍👩‍👧 Smiths', '👨‍👩‍👧'],
-    ['🧒🏽Sam', '🧒🏽'],
-    ['Émile', 'É'],
-    ['E\u0301mile', 'E\u0301'],
-    ['J', 'J'],
-    ['Jo\u0308', 'J'],
-    ['', ''],
-  ])('initial of %j is %j', async (name, first) => {
-    const p = await started();
-    expect(await run(p, `initial(${JSON.stringify(name)})`)).toBe(first);
-  });
-
-  it('makes ids of the time in base 36 and up to four random base-36 digits', async () => {
-    const p = await phones.newPhone();
-    const at = new Date('2025-06-02T09:30:00Z').getTime();
-    await p.page.clock.install({ time: at - 60_000 });
-    await p.open();
-    await p.page.clock.pauseAt(at);
-    const ids = await run<string[]>(p, 'Array.from({ length: 50 }, () => uid())');
-    const head = at.toString(36);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-z]+$/);
-      expect(id.startsWith(head)).toBe(true);
-      expect(id.length - head.length).toBeLessThanOrEqual(4);
-    }
-    expect(new Set(ids).size).toBeGreaterThan(40);
-  });
-
-  it.each([
-    ['the spring change', [2025, 2, 29], 1, '2025-03-30'],
-    ['the night of the spring change', [2025, 2, 30], 1, '2025-03-31'],
-    ['the autumn change', [2025, 9, 25], 2, '2025-10-27'],
-    ['back over the autumn change', [2025, 9, 27], -1, '2025-10-26'],
-  ])('addDays across %s lands on local midnight of the calendar day', async (_what, ymd, n, day) => {
-    const p = await started();
-    const got = await run<{ key: string; h: number; m: number }>(
-      p,
-      `(() => { const d = addDays(new Date(${ymd.join(',')}, 13, 30), ${n}); return { key: dayKey(d), h: d.getHours(), m: d.getMinutes() }; })()`,
-    );
-    expect(got).toEqual({ key: day, h: 0, m: 0 });
-  });
-
-  it('says "Today" and "Yesterday" by the local day just after midnight, else a short date', async () => {
-    const p = await phones.newPhone();
-    await p.page.clock.install({ time: new Date('2025-03-30T00:05:00+00:00') });
-    await p.open();
-    expect(await run(p, `[dayWords('2025-03-30'), dayWords('2025-03-29'), dayWords('2025-03-27'), dayWords('junk')]`)).toEqual([
-      'Today', 'Yesterday', 'Thu 27 Mar', '',
-    ]);
-    expect(await run(p, `dayKey(fromKey('2025-03-30'))`)).toBe('2025-03-30');
-  });
-
-  it.each([
-    ['a birthday', '2021-03-04', 't4'],
-    ['a birthday that isn\'t a date', 'soon', 't1'],
-    ['a birthday in another form', '4/3/2021', 't1'],
-    ['no birthday', undefined, 't1'],
-    ['a number for a birthday', 20210304, 't1'],
-  ])('gives the chosen child\'s band for %s', async (_what, birth, band) => {
-    const p = await phones.newPhone({
-      storage: { ambrelo: JSON.stringify({ v: 1, children: [{ ...KID, birth }], current: 'k1', routines: { k1: [] }, done: {}, wake: {} }) },
-    });
-    await p.page.clock.install({ time: new Date('2025-06-02T09:00:00+01:00') });
-    await p.open();
-    await p.page.waitForFunction(() => document.body.dataset.screen !== 'boot');
-    expect(await run(p, `kidBand().band.id`)).toBe(band);
-    expect(p.errors).toEqual([]);
-  });
-
-  it('keeps this phone\'s id from its first start on', async () => {
-    const p = await started();
-    const first = JSON.parse((await run<string>(p, `localStorage.getItem('ambrelo-me')`)) ?? 'null');
-    expect(first).toEqual({ dev: expect.stringMatching(/^[0-9a-z]+$/), name: '' });
-    await p.reload();
-    expect(await run(p, 'me.dev')).toBe(first.dev);
-  });
-
-  it('draws rows with their marks and escapes what it is given as a picture', async () => {
-    const p = await started();
-    const html = await run<string>(p, `rowList([{ em: '<b>', title: 'A', done: true }, { em: 'x', title: 'B', missed: true }, { em: 'sun', ic: 'sun', title: 'C', end: '›' }], 'flat')`);
-    expect(html).toContain('&lt;b&gt;');
-    expect(html).toContain('aria-label="Done"');
-    expect(html).toContain('aria-label="Missed"');
-    expect(html).toContain('hue-sun');
-    expect(html).toContain('rowlist flat');
-    expect(await run(p, `numbered([{ t: 'One' }, { t: 'Two' }]).match(/tr-num">(\\d)/g).length`)).toBe(2);
-    expect(await run(p, `newsEmoji('✅') === did(false) && newsEmoji('🚫') === did(true) && newsEmoji('<i>') === '&lt;i&gt;'`)).toBe(true);
-    expect(await run(p, `(() => { try { icon('nope'); return 'drawn'; } catch (e) { return e.message; } })()`)).toBe('unknown icon nope');
-  });
-});
 
 describe('the Back key', () => {
   it('answers false on the very first setup screen and on the family page', async () => {

@@ -1,6 +1,6 @@
 // Malformed requests: each is refused with its 4xx and a JSON `error`, and the store is left as it was.
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bytesCall, call, family, newId, newKey, sealed, serve, snapshot, type Server } from './helpers.ts';
 
 let s: Server;
@@ -130,6 +130,35 @@ describe('malformed requests', () => {
     expect(await send(cut, true)).toBe('');
     expect(await send('GET http://[ HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n', false)).toMatch(/^HTTP\/1\.1 4\d\d/);
     expect(await snapshot(s.place)).toBe(before);
+  });
+
+  it('logs a body the client stopped sending as cut off, with no failure and no status it never sent', async () => {
+    const port = Number(new URL(s.base).port);
+    const from = s.lines.length;
+    // Each waits for the server's go-ahead, so the server has the request before half its body comes.
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        new Promise<void>((resolve) => {
+          const sock = connect(port, '127.0.0.1', () => {
+            sock.write('POST /join HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\nexpect: 100-continue\r\n\r\n');
+          });
+          sock.once('data', () => {
+            sock.write('{"id":"');
+            setTimeout(() => sock.destroy(), 30);
+          });
+          sock.on('close', () => resolve());
+          sock.on('error', () => resolve());
+        }),
+      ),
+    );
+    await vi.waitFor(() => expect(s.lines.length - from).toBeGreaterThanOrEqual(20), { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 50));
+    const lines = s.lines.slice(from);
+    expect(lines.filter((l) => / POST \/join /.test(l))).toHaveLength(20);
+    for (const line of lines) {
+      expect(line).not.toMatch(/failed/);
+      expect(line).toMatch(/ POST \/join cut off, no reply \d+ms$/);
+    }
   });
 
   it('still answers after every malformed request', async () => {

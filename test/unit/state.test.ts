@@ -256,7 +256,20 @@ describe('pruning at start', () => {
     expect(st.plans.k2).toBeNull();
     expect(Object.keys(st.outings)).toEqual(['edge', 'soon']);
     expect(Object.keys(st.done)).toEqual([daysAgo(400), daysAgo(0)]);
-    expect(s.logs).toEqual([]);
+    expect(s.logs).toEqual(["this phone's saved routines had outings that couldn't be read, kept aside: 4"]);
+  });
+
+  it('keeps the stored text aside before an outing of another shape goes with the next save; old ones go without a copy', () => {
+    const base = { children: [kid('k1')], current: 'k1', routines: {}, done: {}, wake: {} };
+    const odd = JSON.stringify({ ...base, outings: { n: { id: 'n', date: { y: 2027, m: 1, d: 1 } }, ok: { id: 'ok', date: daysAgo(1) } } });
+    const s = start({ ambrelo: odd });
+    s.run('save()');
+    expect(s.storage.data.get('ambrelo-unread')).toBe(odd);
+    expect(Object.keys(JSON.parse(s.storage.data.get('ambrelo')!).outings)).toEqual(['ok']);
+    const old = start({ ambrelo: JSON.stringify({ ...base, outings: { old: { id: 'old', date: daysAgo(61) } } }) });
+    old.run('save()');
+    expect(old.storage.data.has('ambrelo-unread')).toBe(false);
+    expect(old.logs).toEqual([]);
   });
 });
 

@@ -75,7 +75,11 @@ function renderAway(): void {
 /** Appends changes for this time only to the child's schedule, each only when it ends after it starts; then saves, re-sends the reminders and closes. */
 function awayChange(child: Child, changes: { from: number; to: number; here: boolean }[]): void {
   const kept = changes.filter((c) => c.to > c.from);
-  if (!kept.length) return;
+  if (!kept.length) {
+    // The times are as they were: nothing to save, so Save just closes.
+    closeSheets();
+    return;
+  }
   const away = child.away as AwaySchedule;
   if (!Array.isArray(away.dates)) away.dates = [];
   for (const c of kept) away.dates.push({ name: '', from: localStamp(c.from), to: localStamp(c.to), here: c.here, every: 0 });
@@ -109,8 +113,11 @@ function awayTap(b: HTMLElement): void {
     awayChange(child, [{ from: now - AWAY_SHEET.MINUTE, to: during[1], here: true }]);
   } else if (during && b.id === 'awBackSave') {
     const back = AWAY_SHEET.read('awBackIn');
-    if (back === null) return;
     const [, end] = during;
+    if (back === null) {
+      awayChange(child, []);
+      return;
+    }
     awayChange(child, [back < end ? { from: Math.max(back, now - AWAY_SHEET.MINUTE), to: end, here: true } : { from: end, to: back, here: false }]);
   } else if (!during && b.id === 'awGoSave') {
     const go = AWAY_SHEET.read('awGoIn');

@@ -291,6 +291,7 @@ function confetti(): void {
   for (let i = 0; i < CONFETTI_PIECES; i++) {
     const piece = document.createElement('span');
     piece.className = 'confetti';
+    piece.setAttribute('aria-hidden', 'true');
     piece.textContent = CONFETTI[i % CONFETTI.length];
     piece.style.left = (Math.random() * 100).toFixed(2) + 'vw';
     piece.style.animationDuration = (1.8 + Math.random() * 1.6).toFixed(2) + 's';
@@ -331,7 +332,7 @@ function showExitHint(): void {
   exitHintTimer = setTimeout(() => hint.classList.remove('show'), HINT_FOR);
 }
 
-function exitDown(e: PointerEvent): void {
+function exitDown(e: Event): void {
   const exit = $('exit');
   e.preventDefault();
   exit.classList.add('holding');
@@ -340,6 +341,14 @@ function exitDown(e: PointerEvent): void {
     exit.classList.remove('holding');
     goHome();
   }, EXIT_HOLD);
+}
+
+/** Enter or Space held on the focused ✕ works as a held pointer. */
+function exitKey(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  if (e.type === 'keyup') exitUp();
+  else if (!e.repeat) exitDown(e);
 }
 
 function exitUp(): void {
@@ -409,7 +418,9 @@ function wireChart(): void {
   $('yayOk').addEventListener('click', cheerBack);
   $('yayJournal').addEventListener('click', cheerJournal);
   $('exit').addEventListener('pointerdown', exitDown);
-  for (const type of ['pointerup', 'pointerleave', 'pointercancel']) $('exit').addEventListener(type, exitUp);
+  for (const type of ['pointerup', 'pointerleave', 'pointercancel', 'blur']) $('exit').addEventListener(type, exitUp);
+  $('exit').addEventListener('keydown', exitKey);
+  $('exit').addEventListener('keyup', exitKey);
   $('chart').addEventListener('contextmenu', (e) => e.preventDefault());
   window.addEventListener('afterprint', () => {
     $('printArea').innerHTML = '';

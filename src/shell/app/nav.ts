@@ -85,6 +85,10 @@ function goBack(): boolean {
     return true;
   }
   if (screen === 'setup' && !kid()) return false;
+  if (screen === 'journal' && jFam) {
+    openFamily();
+    return true;
+  }
   if (screen !== 'home') {
     goHome();
     return true;

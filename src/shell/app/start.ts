@@ -31,12 +31,17 @@ function openFirstPage(): void {
   }
 }
 
-/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
-function startApp(): void {
+/** What the start reads before it touches the page: failed writes told from now on, this phone's record, the saved state. */
+function startSaved(): void {
   vault.onWriteFail(saveFailed);
   loadMe();
-  dressPage();
   loadState();
+}
+
+/** The whole start, in order; until it runs, loading the screens' script touches neither the page nor the store. */
+function startApp(): void {
+  startSaved();
+  dressPage();
   wireNav();
   wireChart();
   wireSetup();
@@ -50,7 +55,10 @@ function startApp(): void {
   wireMeds();
   wireSetupSchool();
   wireSetupAway();
-  pruneMedia().catch((e: unknown) => console.warn("Stored photos and videos couldn't be pruned:", e instanceof Error ? e.message : e));
+  wireDialogs();
+  wireHistory();
+  wireJournal();
+  pruneAtStart();
   watchBack();
   startSequence();
 }
@@ -67,7 +75,7 @@ function startSequence(): void {
     startStep("the family's news couldn't be followed", syncListen);
   }
   // The app may have closed while the lock was being turned on.
-  if ('sealing' in vault && vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
+  if (vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
   startStep("the lock couldn't be offered", offerLock);
   if (host) startStep("the video quality couldn't be set", () => host.videoQuality('4k', familyPlaysHevc(3840)));
   startStep("the outings account's plans couldn't be pulled", outingSync);

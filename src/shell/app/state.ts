@@ -15,6 +15,8 @@ const STATE_MAPS = ['done', 'wake', 'plans', 'likes', 'meds', 'outings', 'journa
 
 /** Whether a saved state was read at this start. */
 let stateSaved = false;
+/** Whether parts of the saved state were kept aside at this start. */
+let stateKeptAside = false;
 let saveFailTold = false;
 
 /** The saved state: filled in place by `loadState` as the start begins, never replaced whole. */
@@ -163,6 +165,7 @@ function mendParts(s: AppState): void {
   s.done ??= {};
   s.wake ??= {};
   if (!odd.length) return;
+  stateKeptAside = true;
   console.error(`this phone's saved routines had parts that couldn't be read, kept aside: ${odd.join(', ')}`);
   vault.keepAside(KEY);
 }
@@ -200,9 +203,15 @@ function pruneState(s: AppState, now: Date): void {
     if (!isRecord(days)) continue;
     for (const day of Object.keys(days)) if (day < planCut) delete days[day];
   }
+  let unreadable = 0;
   for (const [id, plan] of Object.entries(s.outings)) {
     const date = isRecord(plan) ? plan.date : undefined;
-    if (!isRecord(plan) || !Object.keys(plan).length || typeof date !== 'string' || date < planCut) delete s.outings[id];
+    if (typeof date !== 'string') unreadable++;
+    if (typeof date !== 'string' || date < planCut) delete s.outings[id];
   }
   for (const day of Object.keys(s.done)) if (day < doneCut) delete s.done[day];
+  if (!unreadable) return;
+  // An outing of another shape (a newer phone's, say) goes with the next save, so the text is kept first.
+  console.error(`this phone's saved routines had outings that couldn't be read, kept aside: ${unreadable}`);
+  vault.keepAside(KEY);
 }

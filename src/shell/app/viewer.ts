@@ -1,4 +1,4 @@
-// The media viewer with full screen.
+// The media viewer with full screen, and saving to the phone's gallery.
 
 /** Closes the viewer and full screen. */
 function closeView(): void {
@@ -14,3 +14,12 @@ function zoomOn(): boolean {
 function closeZoom(): void {
   $('zoom').classList.remove('open');
 }
+
+/** Opens the viewer at a photo or video, paging through the list; the viewer comes later. */
+function openView(_id: string, _list: string[]): void {}
+
+/** Marks a media item as in the phone's gallery already; there are no gallery marks yet. */
+function markSaved(_id: string): void {}
+
+/** Sends new journal media to the phone's gallery in automatic mode; there is no gallery saving yet. */
+function autoGallery(_ids: string[]): void {}

@@ -61,8 +61,9 @@ function vaultReadMeta(): VaultMeta | null {
   if (text === null) return null;
   try {
     const meta: unknown = JSON.parse(text);
-    if (meta && typeof meta === 'object' && !Array.isArray(meta)) return meta as VaultMeta;
-    throw new TypeError('not a record');
+    if (!isRecord(meta)) throw new TypeError('not a record');
+    const box = (v: unknown) => (typeof v === 'string' && v ? v : null);
+    return { code: box(meta.code), family: box(meta.family) };
   } catch (e) {
     console.error(`the lock's keys couldn't be read: ${unreadWhy(e)}`);
     return null;
@@ -100,6 +101,16 @@ function vaultQueue(key: string, text: string | null): void {
       vaultFailed(e);
     }
   });
+}
+
+/** Runs a step in the write queue's order and gives its outcome to the caller; the queue goes on either way. */
+function vaultInQueue<T>(step: () => Promise<T>): Promise<T> {
+  const run = vaultMem.queue.then(step);
+  vaultMem.queue = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
 }
 
 /** A locked key while the lock is on and its data key isn't on this phone: nothing may write over the sealed value. */
@@ -156,6 +167,9 @@ const vault: Vault = {
     }
   },
 
+  MAGIC: LOCK_MAGIC,
+  PIECE: LOCK_PIECE,
+
   get on() {
     return vaultMem.meta !== null;
   },
@@ -164,17 +178,18 @@ const vault: Vault = {
     return vaultMem.meta !== null && vaultMem.open === null;
   },
 
-  async open() {
-    // With the lock on, only the data key's keeper can open the values, and no keeper holds one here.
-    return vaultMem.meta === null;
+  get forFamily() {
+    return Boolean(vaultMem.meta?.family);
   },
 
-  async erase() {
-    await vaultMem.queue;
-    for (const key of vault.LOCKED) localStorage.removeItem(key);
-    localStorage.removeItem(VAULT_META_KEY);
-    vaultMem.meta = null;
-    vaultMem.open = null;
-    vaultMem.seal = null;
+  get hasBackup() {
+    return Boolean(vaultMem.meta?.code);
   },
+
+  get sealing() {
+    return lockMem.key !== null && !lockMem.leaving;
+  },
+
+  // The lock's operations (lock.ts).
+  ...VAULT_LOCK,
 };

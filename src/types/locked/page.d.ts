@@ -1,0 +1,5 @@
+// What the screens and the day's rules define for sharing. The locked start loads neither, so sharing
+// uses these only where the screens have started; the type check of the locked start sees them here.
+declare const state: AppState;
+declare function saveLocal(): void;
+declare function newsKnown(state: AppState): NewsKnown;
