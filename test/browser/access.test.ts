@@ -7,6 +7,8 @@ import { usePhones, type Phone } from '../helpers/browser.ts';
 import { VIEWS, VIEWS_NOW, openView, viewsStorage } from '../helpers/views.ts';
 
 const phones = usePhones();
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Found {
@@ -38,11 +40,30 @@ describe.each(['light', 'dark'] as const)('in %s', (scheme) => {
     await p.waitScreen('home');
     await p.page.evaluate(AXE);
     const failed: string[] = [];
+    const screens = new Set<string | null>();
     for (const view of VIEWS) {
       await openView(p, view);
+      screens.add(await p.screen());
       for (const v of await violations(p)) failed.push(`${view.name}: ${v}`);
     }
     expect(failed).toEqual([]);
+    expect([...screens].sort()).toEqual(['chart', 'choose', 'edit', 'guide', 'home', 'journal', 'setup', 'week']);
     expect(p.errors).toEqual([]);
   }, 120_000);
+});
+
+describe.each(['light', 'dark'] as const)('on an iPhone, in %s', (scheme) => {
+  it('the Home Screen sheet over the first setup is a dialog with no axe violation', async () => {
+    const p = await phones.newPhone({ userAgent: IPHONE });
+    await p.page.emulateMedia({ colorScheme: scheme });
+    await p.open();
+    await p.waitScreen('setup');
+    await p.page.waitForSelector('#homeSheet.open', { state: 'attached' });
+    await p.page.evaluate(AXE);
+    expect(await violations(p)).toEqual([]);
+    expect(await p.page.evaluate(() => document.activeElement?.closest('[role=dialog]')?.id)).toBe('homeSheet');
+    expect(await p.page.evaluate(() => document.getElementById('screens')?.inert)).toBe(true);
+    await p.page.keyboard.press('Escape');
+    expect(await p.page.evaluate(() => [document.getElementById('homeSheet')?.classList.contains('open'), document.getElementById('screens')?.inert])).toEqual([false, false]);
+  });
 });

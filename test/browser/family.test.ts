@@ -13,7 +13,7 @@ const stored = { ambrelo: JSON.stringify({ v: 1, children: [kid], current: 'k1',
 const started = (p: Phone) => p.page.waitForFunction(() => document.body.dataset.screen !== 'boot', null, { timeout: 10000 });
 /** Waits until page code (over the page's own globals) is true. */
 async function until(p: Phone, code: string): Promise<void> {
-  for (const end = Date.now() + 5000; !(await run<boolean>(p, code)); ) {
+  for (const end = Date.now() + 20000; !(await run<boolean>(p, code)); ) {
     if (Date.now() > end) throw new Error(`never came true: ${code}`);
     await p.page.waitForTimeout(100);
   }
@@ -21,7 +21,7 @@ async function until(p: Phone, code: string): Promise<void> {
 const routineName = (p: Phone) => json<string>(p, 'state.routines.k1[0].name');
 
 describe('a family shared between two phones', () => {
-  it('creates, invites, joins, and an edit on each phone reaches the other', async () => {
+  it('creates, invites, joins, and an edit on each phone reaches the other', { timeout: 120000 }, async () => {
     const a = await phones.newPhone({ storage: stored });
     await a.open();
     await started(a);

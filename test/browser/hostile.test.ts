@@ -339,7 +339,8 @@ const savedState = async (p: Phone): Promise<Rec> => JSON.parse((await p.page.ev
 const ownPath = (rec: unknown, path: string[]): unknown =>
   path.reduce<unknown>((at, key) => (at && typeof at === 'object' && Object.hasOwn(at, key) ? (at as Rec)[key] : undefined), rec);
 
-describe('screens over a hostile saved state', () => {
+// Each test visits every screen: on a busy machine that takes longer than the usual limit.
+describe('screens over a hostile saved state', { timeout: 120_000 }, () => {
   it.each([...CASES, ...WHOLE_CASES])('%s: every screen shows, draws no markup and fails nowhere', async (_what, put) => {
     const p = await opened(stateWith(put), {});
     expect(await visitAll(p)).toBeGreaterThan(1);

@@ -158,11 +158,12 @@ describe('an entry through the sheet', () => {
     await p.page.click(`#je-${id} [data-jedit]`);
     await p.page.click('#enDel');
     expect(p.dialogs.at(-1)?.message).toBe('Delete this entry?');
-    await until(p, `Object.keys(state.journal).length === 0 && !mediaStore.has(${JSON.stringify(ids[1])})`);
-    expect(await run(p, `[...${JSON.stringify([...ids, edited.media[2].id])}].some((i) => mediaStore.has(i))`)).toBe(false);
+    // Its media go with it, one after the other.
+    await until(p, `Object.keys(state.journal).length === 0 && !${JSON.stringify([...ids, edited.media[2].id])}.some((i) => mediaStore.has(i))`);
     expect(await text(p, '#jList')).toContain('Nothing yet. After a routine or an activity, add a photo, a video or a few words: what Mia did, what they said.');
     expect(p.errors).toEqual([]);
-  });
+    // A long walk through the sheet: it records a video in real time and reloads nothing.
+  }, 90_000);
 
   it('opens this phone\'s entry about the same activity again, never another phone\'s', async () => {
     const theirs = entry({ about: 'a:morning', act: 'paint', title: 'Painting', emoji: '🎨', text: 'theirs' });

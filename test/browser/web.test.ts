@@ -73,7 +73,8 @@ describe('the Home Screen sheet', () => {
       userAgent: IPHONE,
       storage: later === undefined ? {} : { 'amb-web-home-later': later },
     });
-    await p.page.clock.install({ time: NOW });
+    // The time stands still, so that a slow load can't carry "a moment short" past the 3 days.
+    await p.page.clock.setFixedTime(NOW);
     await p.open();
     await p.waitScreen('setup');
     expect(await sheetOpen(p)).toBe(shown);

@@ -1,4 +1,4 @@
-// Phones of one family in Node: each a vm over the built store, day rules, media and sharing, with
+// Phones of one family in Node: each a vm over the built store, day rules and sharing (no media store), with
 // the saved state's script, its own storage stand-in, and fetch to a real sharing server. A phone's
 // calls to the server can be watched, held back or answered by the test.
 import { transformSync } from 'esbuild';
@@ -64,7 +64,8 @@ export interface VmPhone {
   settle(): Promise<void>;
 }
 
-export function vmPhone(origin: string, stored: Record<string, string> = {}): VmPhone {
+/** `globals` adds to what the page has, such as a host `Android`. */
+export function vmPhone(origin: string, stored: Record<string, string> = {}, globals: Record<string, unknown> = {}): VmPhone {
   const storage = fakeStorage(stored);
   const logs: string[] = [];
   const dialogs: string[] = [];
@@ -89,7 +90,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     const real = await res.json();
     return new Response(JSON.stringify(tapped(real)), { status: res.status, headers: { 'content-type': 'application/json' } });
   };
-  const ctx = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js', 'media.js', 'sync.js'], {
+  const ctx = loadPage(['vault.js', 'data.js', 'activities.js', 'logic.js', 'sync.js'], {
     localStorage: storage,
     console: { error: log, warn: log, log, info: log },
     alert: (m: string) => dialogs.push(m),
@@ -98,6 +99,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}): Vm
     performance,
     location: server,
     navigator,
+    ...globals,
   });
   vm.runInContext(PAGE_HOOKS + STATE_JS + '\nloadState();', ctx, { filename: 'state.ts' });
   const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));

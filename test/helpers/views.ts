@@ -50,6 +50,7 @@ export const VIEWS: View[] = [
   { name: 'the editor', open: `openEditor('r1')` },
   { name: 'the week', open: 'openWeekAt(0)' },
   { name: 'the guide', open: 'openGuide()' },
+  { name: 'the journal', open: `${child} openJournal()` },
   { name: 'the picture chart', open: `openChart('r1')` },
   { name: 'the day board', open: 'openDayBoard()' },
   { name: 'the cheer over the chart', open: `openChart('r1'); finish(board)`, dialog: '#yay' },
@@ -62,6 +63,7 @@ export const VIEWS: View[] = [
   { name: 'an easier day running', open: `${child} setEasy('work'); openEasy(null)`, dialog: '#easySheet' },
   { name: 'the other-home sheet', open: `${child} openAway(kid().id)`, dialog: '#awaySheet' },
   { name: 'the medicine sheet', open: `${child} openMeds(kid().id)`, dialog: '#medSheet' },
+  { name: 'the journal entry sheet', open: `${child} openEntryFor(null)`, dialog: '#entrySheet' },
   { name: 'the log sheet', open: `${child} openLog('${TODAY}', kid().id + ':r.r1')`, dialog: '#logSheet' },
 ];
 

@@ -135,6 +135,24 @@ describe('values under the lock', () => {
     expect(phone.logs).toEqual([]);
   });
 
+  it('a sealed value opens only with its own data key, under its own key name, as the text it was', async () => {
+    const p = load(newPhone({}));
+    await p.ev('vault.enable()');
+    await p.ev(`(async () => { globalThis.otherKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt']) })()`);
+    const names = ['ambrelo', 'ambrelo-sync', 'ambrelo-me', 'ambrelo-saved', 'amb-qw-link'];
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'grapheme' }), fc.constantFrom(...names), fc.constantFrom(...names), async (text, name, other) => {
+        const [own, moved, wrongKey] = await p.ev<string[]>(`(async () => {
+          const sealed = await vaultMem.seal(${JSON.stringify(name)}, ${JSON.stringify(text)});
+          const opened = (key, under) => lockOpenValue(key, under, sealed).then((t) => 'opened ' + t, () => 'refused');
+          return [await opened(lockMem.key, ${JSON.stringify(name)}), await opened(lockMem.key, ${JSON.stringify(other)}), await opened(otherKey, ${JSON.stringify(name)})];
+        })()`);
+        expect([own, moved, wrongKey]).toEqual([`opened ${text}`, name === other ? `opened ${text}` : 'refused', 'refused']);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
   it('a value moved under another key does not open: it is kept aside and reads as missing', async () => {
     const phone = newPhone();
     await load(phone).ev('vault.enable()');

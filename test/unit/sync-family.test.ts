@@ -2,8 +2,11 @@
 // sharing server on a free port with its own SQLite file. Create, invite and join; edits both ways;
 // merges; leaving; removing a phone with the move to a new secret; a phone offline for a while; a
 // server restarted between rounds.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callsTo, edit, saved, useFamily, type VmPhone } from '../helpers/family.ts';
+
+// Rounds against a real server: a busy machine takes its time.
+vi.setConfig({ testTimeout: 30000 });
 
 const family = useFamily();
 const { phone, twoPhones } = family;

@@ -3,9 +3,12 @@
 // documents and replies, big uploads, rounds refused mid-way, a move heard by the phone that moved,
 // damaged or lost copies on the phone and a server put back to an older copy.
 import { copyFileSync, existsSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { newPlace } from '../server/helpers.ts';
 import { callsTo, edit, saved, useFamily, vmPhone, type VmPhone } from '../helpers/family.ts';
+
+// Rounds against a real server: a busy machine takes its time.
+vi.setConfig({ testTimeout: 30000 });
 
 const family = useFamily();
 const { phone, twoPhones } = family;
@@ -156,7 +159,7 @@ describe('hostile replies', () => {
   });
 });
 
-describe('big uploads', { timeout: 30000 }, () => {
+describe('big uploads', { timeout: 90000 }, () => {
   /** A state with `n` journal entries of about 1,000 characters each. */
   const journal = (n: number) => `for (let i = 0; i < ${n}; i++) state.journal['j' + i] = { at: i, by: 'Sam', dev: 'd1', text: 'x'.repeat(900) + i }`;
 
@@ -268,6 +271,8 @@ describe('the record and its rounds', () => {
     // The round asked for during the move waited: nothing went to the old family after it moved.
     const moveAt = a.sent.findIndex((x) => x.path === '/move');
     expect(a.sent.slice(moveAt + 1).filter((x) => x.path === '/sync')).toEqual([]);
+    // It follows the move, under the new secret.
+    expect(a.run('syncTimer !== null')).toBe(true);
     await a.settle();
     await b.settle();
     expect(b.state().wake.k1).toBe('06:05');

@@ -6,7 +6,7 @@ const MEDIA_STORE = 'media';
 /** The only types a stored item keeps and is linked as; anything else is kept as bare bytes. */
 const MEDIA_TYPES: readonly string[] = ['image/jpeg', 'image/webp', 'image/png', 'video/mp4', 'video/webm'];
 const MEDIA_BYTES = 'application/octet-stream';
-const MEDIA_NO_DB = "This browser has no object database, so it can't keep photos.";
+const MEDIA_NO_DB = "this browser has no object database, so it can't keep photos";
 
 /** Every id stored, read once at open and changed only after the database has done a write or delete. */
 const mediaIds = new Set<string>();

@@ -42,7 +42,7 @@ const SYNC_MAX_TEXT = 100_000;
 const SYNC_MAX_TOKEN = 200;
 const SYNC_MAX_ITEMS = 1000;
 
-/** Paths not sent again during this run: their refused edit came back unreadable. Emptied when sharing stops. */
+/** Paths not sent again while this family shares: their refused edit came back unreadable. Emptied by syncOff and joining. */
 const syncStuck = new Set<string>();
 
 type SyncView = Record<string, unknown>;

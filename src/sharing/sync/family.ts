@@ -132,6 +132,7 @@ async function syncJoin(text: string): Promise<void> {
   syncInfo = info;
   syncRecover = false;
   syncHeld = new Set();
+  syncStuck.clear();
   saveLocal();
   syncDone();
   await syncOwnRound();
@@ -278,6 +279,7 @@ function syncOff(why?: string): void {
   syncStop();
   syncInfo = null;
   syncHeld = new Set();
+  syncStuck.clear();
   vault.remove(SYNC_KEY);
   if (typeof state !== 'undefined') {
     const some = (v: unknown) => isRecord(v) && Object.keys(v).length > 0;

@@ -245,9 +245,10 @@ async function syncNow(): Promise<void> {
     await syncFailed(info, e);
   } finally {
     syncBusy = false;
-    if (syncAgain && syncInfo) {
+    // A round wanted while this record moves waits for the move to end.
+    if (syncAgain && syncInfo && syncHold !== syncInfo) {
       syncAgain = false;
-      if (syncHold !== syncInfo) syncTimerSet(SYNC_AGAIN_MS);
+      syncTimerSet(SYNC_AGAIN_MS);
     }
     // Waits end with this round, unless the family moved on under it: then with the round that follows.
     if (!syncInfo) syncSettled(Infinity);
@@ -373,8 +374,8 @@ function samePath(a: DocMap, b: DocMap, path: string): boolean {
 }
 
 async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> {
-  const store = (globalThis as { mediaStore?: { ready?: unknown } }).mediaStore;
-  if (store && store.ready instanceof Promise) await store.ready;
+  // The locked start has no media store; the page waits for its own.
+  if (typeof mediaStore !== 'undefined') await mediaStore.ready;
   delete info.up;
   await syncMePhone(info);
   const k = await familyKeys(info.secret);
@@ -468,7 +469,6 @@ async function syncMedia(info: SharingInfo, k: FamilyKeySet): Promise<void> {
   const page = globalThis as {
     mediaFetch?: () => Promise<void>;
     transitUpload?: (k: FamilyKeySet, item: MediaItem, info: SharingInfo) => Promise<boolean>;
-    mediaStore?: { has?: (id: string) => boolean };
     sharedMedia?: (s: AppState) => Map<string, MediaItem> | Record<string, MediaItem>;
   };
   if (typeof page.mediaFetch === 'function') page.mediaFetch().catch((e) => console.warn("the family's photos and videos couldn't be fetched:", errText(e)));
@@ -477,10 +477,9 @@ async function syncMedia(info: SharingInfo, k: FamilyKeySet): Promise<void> {
   const items: [string, MediaItem][] = shared instanceof Map ? [...shared] : Object.entries(shared);
   const transit = (info.transit ??= {});
   const upload = page.transitUpload;
-  const has = page.mediaStore?.has;
-  if (typeof upload === 'function' && typeof has === 'function') {
+  if (typeof upload === 'function' && typeof mediaStore !== 'undefined') {
     for (const [id, item] of items) {
-      if (Object.hasOwn(transit, id) || !has.call(page.mediaStore, id)) continue;
+      if (Object.hasOwn(transit, id) || !mediaStore.has(id)) continue;
       if (item.size <= TRANSIT_CAP && !(await upload(k, item, info))) break;
       if (syncInfo !== info) return;
       ownPut(transit, id, Date.now());

@@ -125,4 +125,6 @@ function wireDialogs(): void {
     subtree: true,
   });
   document.addEventListener('keydown', dialogKey);
+  // The browser copy's Home Screen sheet may have opened before the screens' script ran.
+  dialogsChanged();
 }

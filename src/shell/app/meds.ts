@@ -30,8 +30,6 @@ const MED_SHEET = {
     return isRecord(doses) ? doses : undefined;
   },
   text: (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : ''),
-  /** An instant a date can hold; a dose from another phone may carry one that can't be drawn. */
-  drawable: (ms: number): boolean => Number.isFinite(new Date(ms).getTime()),
   /** A limit that is a whole number above 0, else none. */
   limit: (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null),
   /** The form as a grown-up left it. */
@@ -72,7 +70,7 @@ const MED_SHEET = {
 
 /** A dose time in words: the clock time today, "yesterday <time>" before it and "tomorrow <time>" after it. */
 function medWhen(ms: number, now: number): string {
-  if (!MED_SHEET.drawable(ms) || !MED_SHEET.drawable(now)) return '';
+  if (!instantOk(ms) || !instantOk(now)) return '';
   const time = timeWords(ms);
   const days = dayIndex(ms) - dayIndex(now);
   if (days === 0) return time;
@@ -84,7 +82,7 @@ function medDoses(child: Child): (Dose & { id: string })[] {
   const doses = MED_SHEET.doses(child);
   if (!doses) return [];
   return Object.entries(doses)
-    .flatMap(([id, dose]) => (isDose(dose) && MED_SHEET.drawable(dose.at) ? [{ ...dose, id }] : []))
+    .flatMap(([id, dose]) => (isDose(dose) && instantOk(dose.at) ? [{ ...dose, id }] : []))
     .sort((a, b) => b.at - a.at);
 }
 
@@ -119,7 +117,7 @@ function renderMeds(fill: MedFill | null): void {
   if (!(f.every > 0 && Number.isFinite(f.every))) f.every = MED_SHEET.EMPTY.every;
   const now = Date.now();
   const name = esc(child.name);
-  const statuses = medStatus(MED_SHEET.doses(child), now).filter((s) => MED_SHEET.drawable(s.last.at) && MED_SHEET.drawable(s.next));
+  const statuses = medStatus(MED_SHEET.doses(child), now).filter((s) => instantOk(s.last.at) && instantOk(s.next));
   medPicks = medsKnown(child);
   const by = (d: Dose) => (typeof d.by === 'string' && d.by.trim() ? esc(d.by.trim()) : '');
   const amount = (d: Dose) => esc(MED_SHEET.text(d.amount, 40));

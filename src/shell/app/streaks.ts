@@ -24,11 +24,13 @@ const STREAK_MEMO = new Map<string, { from: string; days: number }>();
 function routineStreak(child: Child, routine: Routine, now: Date): number {
   const marked: string[] = [];
   for (const [day, kids] of Object.entries(state.done ?? {})) if (hasMark(ownGet(kids, child.id), routine.id)) marked.push(day);
-  const from = JSON.stringify([dayKey(now), marked, routine.template, routine.when, child, ownGet(state.wake, child.id)]);
+  // Everything `routineDays` reads: the routine's kind and time, the child's school, other home and usual day.
+  const days = [child.school, child.away, child.birth, child.naps, child.times, ownGet(state.wake, child.id)];
+  const from = JSON.stringify([dayKey(now), marked, routine.template, routine.when, days]);
   const id = JSON.stringify([child.id, routine.id]);
   const kept = STREAK_MEMO.get(id);
   if (kept && kept.from === from) return kept.days;
-  const days = streak(state.done, child.id, routine.id, now, routineDays(child, routine));
-  STREAK_MEMO.set(id, { from, days });
-  return days;
+  const count = streak(state.done, child.id, routine.id, now, routineDays(child, routine));
+  STREAK_MEMO.set(id, { from, days: count });
+  return count;
 }
