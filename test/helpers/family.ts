@@ -64,8 +64,11 @@ export interface VmPhone {
   settle(): Promise<void>;
 }
 
-/** `globals` adds to what the page has, such as a host `Android`. */
-export function vmPhone(origin: string, stored: Record<string, string> = {}, globals: Record<string, unknown> = {}): VmPhone {
+/**
+ * `globals` adds to what the page has, such as a host `Android`. Without `streams` the phone opens no
+ * event stream, so that its rounds are only the ones the test starts.
+ */
+export function vmPhone(origin: string, stored: Record<string, string> = {}, globals: Record<string, unknown> = {}, streams = false): VmPhone {
   const storage = fakeStorage(stored);
   const logs: string[] = [];
   const dialogs: string[] = [];
@@ -102,6 +105,7 @@ export function vmPhone(origin: string, stored: Record<string, string> = {}, glo
     ...globals,
   });
   vm.runInContext(PAGE_HOOKS + STATE_JS + '\nloadState();', ctx, { filename: 'state.ts' });
+  if (!streams) vm.runInContext('syncListen = function () {};', ctx);
   const copy = (v: unknown) => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
   Object.defineProperty(phone, 'offline', {
     get: () => !navigator.onLine,
@@ -161,8 +165,8 @@ export interface Family {
   restart(file?: string): Promise<void>;
 }
 
-/** A fresh server for each test of the file, and the test's phones. */
-export function useFamily(): Family {
+/** A fresh server for each test of the file, and the test's phones; with `streams` they follow the family's event stream. */
+export function useFamily(streams = false): Family {
   let server: Server | undefined;
   const phones: VmPhone[] = [];
   beforeEach(async () => {
@@ -173,7 +177,7 @@ export function useFamily(): Family {
     await server?.close();
   });
   const phone = (stored: Record<string, string> = {}, name = '') => {
-    const p = vmPhone(server!.base, stored);
+    const p = vmPhone(server!.base, stored, {}, streams);
     p.run(`phoneNameNow = ${JSON.stringify(name)}`);
     phones.push(p);
     return p;

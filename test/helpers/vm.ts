@@ -54,6 +54,7 @@ export function loadPage(scripts: string[], globals: Record<string, unknown> = {
     clearInterval,
     queueMicrotask,
     structuredClone,
+    AbortController,
     DOMException,
     localStorage: fakeStorage(),
     ...globals,
