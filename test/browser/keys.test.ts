@@ -110,6 +110,18 @@ describe('keys only', () => {
   }, 90_000);
 });
 
+/** The app opened from another page of the site, on a child's page; `before` is that page's address. */
+async function fromAnotherPage(): Promise<{ p: Phone; before: string }> {
+  const p = await phones.newPhone({ storage: viewsStorage() });
+  await p.page.clock.install({ time: VIEWS_NOW });
+  await p.open('manifest.webmanifest');
+  const before = p.page.url();
+  await p.open();
+  await p.waitScreen('home');
+  await run(p, `pane = ''; renderHome(); show('home')`);
+  return { p, before };
+}
+
 describe("the browser's Back", () => {
   it('closes a sheet, leaves a screen as the Back key does, and never leaves the chart', async () => {
     const p = await opened();
@@ -136,13 +148,7 @@ describe("the browser's Back", () => {
   });
 
   it('leaves the page only once the app has nowhere to go back to', async () => {
-    const p = await phones.newPhone({ storage: viewsStorage() });
-    await p.page.clock.install({ time: VIEWS_NOW });
-    await p.open('manifest.webmanifest');
-    const before = p.page.url();
-    await p.open();
-    await p.waitScreen('home');
-    await run(p, `pane = ''; renderHome(); show('home')`);
+    const { p, before } = await fromAnotherPage();
     await p.page.goBack();
     expect([await p.screen(), await run(p, 'pane')]).toEqual(['home', 'family']);
     await p.page.goBack();
@@ -150,13 +156,7 @@ describe("the browser's Back", () => {
   });
 
   it('after the in-page Back reached the family page, one browser Back leaves', async () => {
-    const p = await phones.newPhone({ storage: viewsStorage() });
-    await p.page.clock.install({ time: VIEWS_NOW });
-    await p.open('manifest.webmanifest');
-    const before = p.page.url();
-    await p.open();
-    await p.waitScreen('home');
-    await run(p, `pane = ''; renderHome(); show('home')`);
+    const { p, before } = await fromAnotherPage();
     await run(p, 'goBack()');
     expect(await run(p, 'pane')).toBe('family');
     await p.page.goBack();

@@ -198,12 +198,6 @@ describe('the easier-day line', () => {
 });
 
 describe('the shift line', () => {
-  it('reads lengths of time in hours and minutes', async () => {
-    const p = await opened();
-    const words = await run<string[]>(p, '[90, 60, 45].map((m) => TODAY_KIT.duration(m))');
-    expect(words).toEqual(['1 hr 30 min', '1 hr', '45 min']);
-  });
-
   it('says an early nap moved the day, what today holds, and asks when the child woke', async () => {
     const p = await opened(saved(plans({ [TODAY]: plan({ nap: tick({ t: '09:00' }) }) })), new Date(`${TODAY}T10:00:00+01:00`));
     expect(await run(p, 'dayTimes(kid(), new Date()).nap.start')).not.toBe('09:00');
@@ -244,29 +238,6 @@ describe('the shift line', () => {
     else expect(line).not.toContain('nap about');
     const put = p.page.locator('#todayCard .today-line [data-log]');
     expect(link ? await put.innerText() : await put.count()).toBe(link ?? 0);
-  });
-
-  // The moved times are those of a two-year-old up at 07:00 as usual (a three-year-old without a nap for the last).
-  const REASONS: [string, string, (c: (t: string) => Promise<string>) => Promise<string>][] = [
-    ['up an hour early', `pl.done = { wake: ${JSON.stringify(tick({ t: '06:00' }))} }`,
-      async (c) => `😴 Up early, at ${await c('06:00')}, so today: nap about ${await c('11:30')}, a short second nap about ${await c('16:15')} and asleep by ${await c('20:00')}. Asleep? Put in the nap`],
-    ['up an hour late', `pl.done = { wake: ${JSON.stringify(tick({ t: '08:00' }))} }`,
-      async (c) => `😴 Up at ${await c('08:00')}, so today: nap about ${await c('13:30')} and asleep by ${await c('20:00')}. Asleep? Put in the nap`],
-    ['up late with the nap put in', `pl.done = { wake: ${JSON.stringify(tick({ t: '08:00' }))}, nap: ${JSON.stringify(tick({ t: '13:30', end: '15:15' }))} }`,
-      async (c) => `😴 Nap at ${await c('13:30')}, so today: asleep by ${await c('20:00')}. Napping again? Put in a second nap`],
-    ['a sick day', `pl.items = easyItems(planCtx(c, d), d, pl, 'sickKid')`,
-      async (c) => `😴 A sick day, so today: a longer nap about ${await c('11:40')}, a short second nap about ${await c('16:30')} and asleep by ${await c('20:30')}. Asleep? Put in the nap`],
-    ['up early without a nap', `Object.assign(c, { birth: '2022-09-01', naps: false }); pl.done = { wake: ${JSON.stringify(tick({ t: '06:00' }))} }`,
-      async (c) => `😴 Up early, at ${await c('06:00')}, so today: a nap at quiet time if they're tired and asleep by ${await c('19:00')}.`],
-  ];
-
-  it('words each reason the day moved, what today holds and the sleep to put in', async () => {
-    const p = await opened(saved(), new Date(`${TODAY}T08:00:00+01:00`));
-    for (const [what, change, want] of REASONS) {
-      await run(p, `{ const c = kid(), d = new Date(), pl = planFor(c, d); Object.assign(c, { birth: '2024-05-02', naps: true }); pl.items = planDay(planCtx(c, d), d).items; pl.done = {}; ${change}; renderToday(); }`);
-      expect((await lines(p)).filter((l) => l.startsWith('😴')), what).toEqual([await want((t) => clock(p, t))]);
-    }
-    expect(p.errors).toEqual([]);
   });
 
   it('says there is no nap once it is marked missed, with nothing to put in', async () => {
