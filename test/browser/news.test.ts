@@ -99,6 +99,17 @@ describe('the family\'s documents taken in', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('a journal entry being edited that was deleted on another phone: the sheet closes and the grown-up is told', async () => {
+    const e1 = { child: 'k1', day: '2026-06-15', about: '', act: null, title: 'A moment', emoji: '✨', text: '', media: [], at: 1781510400000, dev: 'other', by: 'Sam' };
+    const withEntry = { ambrelo: JSON.stringify({ ...JSON.parse(stored.ambrelo), journal: { e1 }, seen: {} }) };
+    const p = await homePhone({ storage: withEntry });
+    await run(p, "openEntry('e1')");
+    expect(await run(p, 'draft !== null')).toBe(true);
+    await run(p, "const known = newsKnown(state); delete state.journal.e1; syncChanged(true, { 'journal/e1': null }, known)");
+    expect(await run(p, "draft === null && !document.querySelector('.sheet.open')")).toBe(true);
+    expect(p.dialogs.map((d) => d.message)).toEqual(['That journal entry was deleted on another phone.']);
+  });
+
   it('the last child removed while the chart shows: the setup screen for a new child', async () => {
     const p = await homePhone();
     await run(p, "openChart('r1')");
