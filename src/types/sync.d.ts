@@ -1,8 +1,8 @@
 // The shared documents and the sealed forms in which they travel between a family's phones.
 // (`DocMap`, path to the value's JSON text, is declared with the news that reads it.)
 
-/** How deep a shared part of the state is cut: n levels of keys, or a table of specs by key ("*" for any other). */
-type SyncSpec = number | { readonly [key: string]: SyncSpec };
+/** How deep a shared part of the state is cut: n levels of keys, or a table of depths by key ("*" for any other). */
+type SyncCut = number | { readonly [key: string]: SyncCut };
 
 /** A set of changes as the server's reply brings them, already opened and checked, by path. */
 interface OpenedReply {

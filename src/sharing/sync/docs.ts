@@ -3,7 +3,7 @@
 // Every value is compared as its JSON text, so records keep their field order through every round.
 
 /** How deep each shared part of the state is cut, in the order in which it is cut and sent. */
-const SYNC_SPEC: Readonly<Record<string, SyncSpec>> = {
+const SYNC_SPEC: Readonly<Record<string, SyncCut>> = {
   kids: 1,
   lists: 2,
   done: 3,
@@ -58,15 +58,15 @@ function oldPath(path: string): boolean {
   return first !== null && SYNC_OLD.includes(first[0]);
 }
 
-/** The spec for the level below `key`. */
-function specBelow(spec: SyncSpec | undefined, key: string): SyncSpec {
-  if (typeof spec === 'number') return spec > 0 ? spec - 1 : 0;
-  if (!isRecord(spec)) return 0;
-  return ownGet<SyncSpec>(spec, key) ?? ownGet<SyncSpec>(spec, '*') ?? 0;
+/** The depth of the level below `key`. */
+function cutBelow(depth: SyncCut | undefined, key: string): SyncCut {
+  if (typeof depth === 'number') return depth > 0 ? depth - 1 : 0;
+  if (!isRecord(depth)) return 0;
+  return ownGet<SyncCut>(depth, key) ?? ownGet<SyncCut>(depth, '*') ?? 0;
 }
 
-function specWalks(spec: SyncSpec | undefined): boolean {
-  return typeof spec === 'number' ? spec > 0 : isRecord(spec);
+function cutWalks(depth: SyncCut | undefined): boolean {
+  return typeof depth === 'number' ? depth > 0 : isRecord(depth);
 }
 
 /** A list's items with a non-empty id, each copied with `pos` (its place among them) added, by id. */
@@ -112,10 +112,10 @@ function syncView(state: AppState): SyncView {
   return view;
 }
 
-function cutInto(out: DocMap, segs: string[], value: unknown, spec: SyncSpec | undefined): void {
+function cutInto(out: DocMap, segs: string[], value: unknown, depth: SyncCut | undefined): void {
   if (value === undefined) return;
-  if (isRecord(value) && specWalks(spec)) {
-    for (const key of Object.keys(value)) cutInto(out, [...segs, key], value[key], specBelow(spec, key));
+  if (isRecord(value) && cutWalks(depth)) {
+    for (const key of Object.keys(value)) cutInto(out, [...segs, key], value[key], cutBelow(depth, key));
     return;
   }
   ownPut<string | null>(out, pathOf(segs), JSON.stringify(value));
@@ -125,7 +125,7 @@ function cutInto(out: DocMap, segs: string[], value: unknown, spec: SyncSpec | u
 function flattenState(state: AppState): DocMap {
   const view = syncView(state);
   const out: DocMap = {};
-  for (const [part, spec] of Object.entries(SYNC_SPEC)) cutInto(out, [part], ownGet(view, part), spec);
+  for (const [part, depth] of Object.entries(SYNC_SPEC)) cutInto(out, [part], ownGet(view, part), depth);
   return out;
 }
 
@@ -242,10 +242,10 @@ function safeKey(key: unknown): boolean {
 
 /** A path deeper than its part is cut. */
 function tooDeep(segs: readonly string[]): boolean {
-  let spec: SyncSpec | undefined = ownGet<SyncSpec>(SYNC_SPEC, segs[0]);
+  let depth: SyncCut | undefined = ownGet<SyncCut>(SYNC_SPEC, segs[0]);
   for (const key of segs.slice(1)) {
-    if (!specWalks(spec)) return true;
-    spec = specBelow(spec, key);
+    if (!cutWalks(depth)) return true;
+    depth = cutBelow(depth, key);
   }
   return false;
 }
