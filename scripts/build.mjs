@@ -41,7 +41,7 @@ export const SCRIPTS = {
   ],
   'media.js': ['src/family/media', ['media.ts', 'shrink.ts']],
   'cutout.js': ['src/family/cutout', ['cutout.ts']],
-  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts', 'transit.ts']],
+  'sync.js': ['src/sharing/sync', ['seal.ts', 'docs.ts', 'phones.ts', 'round.ts', 'stream.ts', 'family.ts', 'transit.ts', 'plans.ts']],
   'app.js': [
     'src/shell/app',
     [

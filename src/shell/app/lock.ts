@@ -5,3 +5,6 @@ async function resealMedia(): Promise<void> {}
 
 /** Offers the lock once; there is no lock to offer yet. */
 function offerLock(): void {}
+
+/** Draws the Photos and privacy sheet's body; it has nothing to show yet. */
+function renderSettings(): void {}

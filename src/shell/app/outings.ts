@@ -39,3 +39,14 @@ function withOutings(child: Child, date: DateLike, rows: ListedRow[]): ListedRow
 function outingLineHtml(_child: Child, _today: DateLike): Html {
   return '';
 }
+
+/** The outings section's status line: what adding or pulling plans last said, or the empty text. */
+let outingMsg = '';
+
+/** The outings section of Photos and privacy; nothing until plans can be linked. */
+function outingSection(): Html {
+  return '';
+}
+
+/** Binds the outings section's buttons; there are none yet. */
+function wireOutings(): void {}

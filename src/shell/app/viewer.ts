@@ -23,3 +23,13 @@ function markSaved(_id: string): void {}
 
 /** Sends new journal media to the phone's gallery in automatic mode; there is no gallery saving yet. */
 function autoGallery(_ids: string[]): void {}
+
+/** Whether every journal photo and video goes to the gallery by itself; never until gallery saving is built. */
+function galleryAuto(): boolean {
+  return false;
+}
+
+/** The journal's photos and videos not yet in this phone's gallery; none until gallery saving is built. */
+function notInGallery(): string[] {
+  return [];
+}
