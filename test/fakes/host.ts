@@ -49,7 +49,7 @@ export interface HostSetup {
 }
 
 /** What a host at rest answers: nothing pending, nothing stored, nothing installed. */
-export const DEFAULT_ANSWERS: Record<string, unknown> = {
+export const DEFAULT_ANSWERS: Record<string, HostAnswer> = {
   version: '1.0.0',
   pageErrors: '',
   photo: '',
@@ -66,6 +66,16 @@ export const DEFAULT_ANSWERS: Record<string, unknown> = {
   pushToken: '',
   hevcSide: 0,
   vaultKey: '',
+  // Keeps whether the host's own files are sealed. Fails, as a full disk would, while state.convertFails
+  // is true, or as many times as it counts.
+  vaultConvert: (args: unknown[], host: HostRecord) => {
+    const fails = host.state.convertFails;
+    if (fails === true || (typeof fails === 'number' && fails > 0)) {
+      if (typeof fails === 'number') host.state.convertFails = fails - 1;
+      throw new Error("the host's files couldn't be converted");
+    }
+    host.state.sealed = args[0] === true;
+  },
   galleryAllowed: true,
   galleryStart: 'gallery-1',
   pickedWithCamera: false,

@@ -112,6 +112,7 @@ function tellHeldNews(): void {
 
 /** Each save of the sharing record (nothing when sharing stopped). */
 function syncWatch(info: SharingInfo | null): void {
+  lockFollow(info);
   watchNews(info);
 }
 

@@ -59,6 +59,7 @@ function startApp(): void {
   wireHistory();
   wireJournal();
   wireNews();
+  wireSettings();
   pruneAtStart();
   watchBack();
   startSequence();
@@ -75,8 +76,10 @@ function startSequence(): void {
     startStep("the sync round failed", syncNow);
     startStep("the family's news couldn't be followed", syncListen);
   }
-  // The app may have closed while the lock was being turned on.
-  if (vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
+  // The app may have closed while the lock was being turned on, or coming off after sharing stopped.
+  if (!syncOn() && vault.sealing && localStorage.getItem(LOCK_AUTO) === 'auto') {
+    startStep("this phone's copy couldn't be unlocked when sharing stopped", autoUnlock);
+  } else if (vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
   startStep("the lock couldn't be offered", offerLock);
   if (host) startStep("the video quality couldn't be set", () => host.videoQuality('4k', familyPlaysHevc(3840)));
   startStep("the outings account's plans couldn't be pulled", outingSync);

@@ -108,9 +108,220 @@ function oops(why: string, open?: () => void): void {
   document.body.dataset.screen = 'oops';
 }
 
-/** The locked start screen. */
+/**
+ * Why the lock is on or off while the family shares, kept plain per phone: "auto" (only for sharing),
+ * "off" (turned off by hand while sharing) or missing. The locked screen removes it when it starts over.
+ */
+const LOCK_AUTO = 'amb-vault-auto';
+
+const LOCKED_WORDS = {
+  form: 'A backup key is 26 letters and numbers, like XXXX-XXXX-XXXX-XXXX-XXXX-XXXX-XX.',
+  wrongKey: "That backup key doesn't open this. Check each letter and number, or use a newer key if you made one.",
+  camera: 'Scanning needs the camera. Allow it for Ambrelo in the phone\'s Settings, then try again.',
+  offline: "Couldn't reach the sharing server. Check the internet connection and try again.",
+  otherFamily:
+    "That invite is from a family this phone's copy wasn't shared with, so it can't unlock it. Start over on this phone and join that family instead? What's locked here is erased.",
+  earlierSecret:
+    "That invite is from your family, but this phone's copy was locked under the family's earlier key (it changes when a phone is taken off sharing), so it can't unlock it. Start over on this phone and join your family again? What's locked here is erased.",
+  startOver:
+    "Start over without what's locked here? It's erased from this phone: children, routines, the journal and its photos and videos. A family you shared with still has its copy, and you can join it again.",
+  noWay:
+    "Everything here was locked on the phone it came from, and its key didn't come with it (keys never leave a phone). It was locked without a backup key or a family to open it, so it can't be unlocked here: you can only start over.",
+};
+
+/** The locked screen's camera while a scan runs; `turn` changes whenever a scan is stopped. */
+const lockedCam = {
+  stream: null as MediaStream | null,
+  video: null as HTMLVideoElement | null,
+  canvas: null as HTMLCanvasElement | null,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  asking: false,
+  turn: 0,
+};
+
+/** An unlock, a join or an erase runs: the buttons wait for it. */
+let lockedBusy = false;
+
+function lockedEl<T extends HTMLElement = HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+/** Shows the advice line, or hides it when empty. */
+function lockedSay(text: string): void {
+  const el = lockedEl('lockErr');
+  el.textContent = text;
+  el.hidden = !text;
+}
+
+function lockedWhy(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The locked start screen: unlock with the backup key, or with a scanned invite of the family, or start over. */
 function lockScreen(): void {
   document.body.dataset.screen = 'locked';
+  const byKey = vault.hasBackup;
+  const byFamily = vault.forFamily;
+  lockedEl('lockByKey').hidden = !byKey;
+  lockedEl('lockFamily').hidden = !byFamily;
+  const how = lockedEl('lockHow');
+  if (!byKey && !byFamily) {
+    if (how.parentElement) how.parentElement.textContent = LOCKED_WORDS.noWay;
+  } else {
+    how.textContent = byKey && byFamily
+      ? 'with the backup key you kept, or from another phone in your family'
+      : byKey ? 'with the backup key you kept' : 'from another phone in your family';
+  }
+  lockedEl('lockOpen').onclick = () => void lockedByKey();
+  lockedEl('lockScan').onclick = () => void lockedScan();
+  lockedEl('lockErase').onclick = () => void lockedStartOver();
+  // Nothing of the app answers the host's pause here, so the page's own visibility stops the camera.
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) lockedScanStop();
+  });
+  window.addEventListener('pagehide', lockedScanStop);
+}
+
+/** Runs one of the screen's steps unless another runs; a failure nobody worded is shown, never swallowed. */
+async function lockedStep(step: () => Promise<void>): Promise<void> {
+  if (lockedBusy) return;
+  lockedBusy = true;
+  try {
+    await step();
+  } catch (e) {
+    lockedSay(`It didn't work (${lockedWhy(e)}). Try again.`);
+  } finally {
+    lockedBusy = false;
+  }
+}
+
+function lockedByKey(): Promise<void> {
+  return lockedStep(async () => {
+    const text = lockedEl<HTMLInputElement>('lockCode').value;
+    if (!vault.backupBytes(text)) {
+      lockedSay(LOCKED_WORDS.form);
+      return;
+    }
+    lockedSay('');
+    if (await vault.unlockWithBackup(text)) location.reload();
+    else lockedSay(LOCKED_WORDS.wrongKey);
+  });
+}
+
+/** Starts the rear camera and checks its frames for a family invite; never two streams at once. */
+async function lockedScan(): Promise<void> {
+  if (lockedBusy || lockedCam.stream || lockedCam.asking) return;
+  lockedSay('');
+  lockedCam.asking = true;
+  const turn = lockedCam.turn;
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  } catch (e) {
+    const refused = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
+    lockedSay(refused ? LOCKED_WORDS.camera : `The camera wouldn't start (${lockedWhy(e)}).`);
+    return;
+  } finally {
+    lockedCam.asking = false;
+  }
+  // The page went into the background while the camera was being asked for.
+  if (turn !== lockedCam.turn || document.hidden) {
+    for (const t of stream.getTracks()) t.stop();
+    return;
+  }
+  lockedCam.stream = stream;
+  const video = (lockedCam.video ??= document.createElement('video'));
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.srcObject = stream;
+  const box = lockedEl('lockScanBox');
+  box.replaceChildren(video);
+  box.hidden = false;
+  video.play().catch(() => undefined);
+  lockedFrame();
+}
+
+/** Stops the camera: every track, the view hidden, no frame checked after. */
+function lockedScanStop(): void {
+  lockedCam.turn++;
+  clearTimeout(lockedCam.timer);
+  const stream = lockedCam.stream;
+  lockedCam.stream = null;
+  if (stream) for (const t of stream.getTracks()) t.stop();
+  if (lockedCam.video) lockedCam.video.srcObject = null;
+  const box = lockedEl('lockScanBox');
+  if (box) box.hidden = true;
+}
+
+/** One frame, shrunk to at most 640 pixels on its longer side, to the QR decoder; only a family invite counts. */
+function lockedFrame(): void {
+  const video = lockedCam.video;
+  if (!lockedCam.stream || !video) return;
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  if (w && h) {
+    const scale = Math.min(1, 640 / Math.max(w, h));
+    const cw = Math.round(w * scale);
+    const ch = Math.round(h * scale);
+    const canvas = (lockedCam.canvas ??= document.createElement('canvas'));
+    if (canvas.width !== cw || canvas.height !== ch) {
+      canvas.width = cw;
+      canvas.height = ch;
+    }
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (ctx) {
+      ctx.drawImage(video, 0, 0, cw, ch);
+      const text = qrRead(ctx.getImageData(0, 0, cw, ch).data, cw, ch);
+      if (text !== null && inviteCode(text)) {
+        lockedScanStop();
+        void lockedInvite(text);
+        return;
+      }
+    }
+  }
+  lockedCam.timer = setTimeout(lockedFrame, 150);
+}
+
+/** Uses a scanned family invite: opens the copy with the family's secret, or offers to start over and join. */
+function lockedInvite(text: string): Promise<void> {
+  return lockedStep(async () => {
+    lockedSay('');
+    let opened: OpenedInvite;
+    try {
+      opened = await inviteOpen(text);
+    } catch (e) {
+      lockedSay((e as SyncError).status !== undefined ? lockedWhy(e) : LOCKED_WORDS.offline);
+      return;
+    }
+    if (await vault.unlockWithFamily(opened.secret)) {
+      location.reload();
+      return;
+    }
+    // This phone is among the phones the invite trusts: its family moved to a new secret since the copy was locked.
+    const ours = !!opened.pins && !!syncDev && Object.hasOwn(opened.pins, syncDev);
+    if (!confirm(ours ? LOCKED_WORDS.earlierSecret : LOCKED_WORDS.otherFamily)) return;
+    const info = await joinInfo(opened);
+    await eraseAll();
+    localStorage.removeItem(LOCK_AUTO);
+    try {
+      localStorage.setItem(SYNC_KEY, JSON.stringify(info));
+    } catch (e) {
+      lockedSay(`What was locked is erased, but joining the family didn't work (${lockedWhy(e)}). Start Ambrelo again and join from its share card.`);
+      return;
+    }
+    location.reload();
+  });
+}
+
+function lockedStartOver(): Promise<void> {
+  return lockedStep(async () => {
+    if (!confirm(LOCKED_WORDS.startOver)) return;
+    lockedScanStop();
+    await eraseAll();
+    localStorage.removeItem(LOCK_AUTO);
+    location.reload();
+  });
 }
 
 /** Erases everything the lock guards on this phone: the store's locked copy, the media, the host's files. */
