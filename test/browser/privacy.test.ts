@@ -95,7 +95,7 @@ async function lockByHand(p: Phone): Promise<string> {
 
 describe('locking by hand in the browser copy', () => {
   it('offers once, shows the key once; the copy opens after a reload, and moved without its key the key opens it whole', async () => {
-    const p = await phones.newPhone({ storage: SAVED });
+    const p = await phones.newPhone({ storage: SAVED, lockOffer: true });
     await p.open();
     await p.waitScreen('home');
     await putPhoto(p);

@@ -289,7 +289,7 @@ describe('a copy locked on this phone', () => {
     ['in a browser', undefined],
     ['in the app', { ops: REQUIRED_OPS }],
   ])('eraseAll %s takes the locked copy, the media database and the host\'s files', async (_where, host) => {
-    const p = await phones.newPhone({ storage: { ...LOCKED, ...WITH_CHILD, 'amb-web-home-later': '5' }, host });
+    const p = await phones.newPhone({ storage: { ...LOCKED, ...WITH_CHILD, 'amb-web-home-later': '5' }, host, lockOffer: true });
     await p.open();
     await p.waitScreen('locked');
     await p.page.evaluate(

@@ -27,8 +27,13 @@ const FLAGS = [
 export interface PhoneOptions {
   /** A fake native host; without it the page runs as the browser copy. */
   host?: HostSetup;
-  /** localStorage of the page's origin before the page first opens. */
+  /**
+   * localStorage of the page's origin before the page first opens. The phone counts as already
+   * offered the lock (`amb-vault-asked`), unless the storage names that key or `lockOffer` is set.
+   */
   storage?: Record<string, string>;
+  /** The phone hasn't been offered the lock yet: the offer may show at the first start with a child. */
+  lockOffer?: boolean;
   userAgent?: string;
   /** What navigator.platform and navigator.maxTouchPoints report. */
   platform?: string;
@@ -165,6 +170,7 @@ export function usePhones(): Phones {
     if (!browser || !main) throw new Error('usePhones() must be called at the top of the test file');
     const base = opts.url ?? main.url;
     const origin = new URL(base).origin;
+    const storage = opts.lockOffer ? opts.storage : { 'amb-vault-asked': '1', ...opts.storage };
     const context = await browser.newContext({
       timezoneId: opts.timezoneId ?? 'Europe/London',
       locale: opts.locale ?? 'en-GB',
@@ -173,8 +179,8 @@ export function usePhones(): Phones {
       serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
       storageState: {
         cookies: [],
-        origins: opts.storage
-          ? [{ origin, localStorage: Object.entries(opts.storage).map(([name, value]) => ({ name, value })) }]
+        origins: storage
+          ? [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }]
           : [],
       },
     });
