@@ -127,7 +127,7 @@ describe('scanning on the locked screen', () => {
       "That invite is from a family this phone's copy wasn't shared with, so it can't unlock it. Start over on this phone and join that family instead? What's locked here is erased.",
     ]);
     await run(no, `lockedInvite(${JSON.stringify(theirs)})`);
-    expect(await run(no, `document.getElementById('lockErr').textContent`)).toBe("That invite didn't work. Make a new one on the other phone.");
+    expect(await run(no, `document.getElementById('lockErr').textContent`)).toBe('That invite was already used or has run out. Make a new one on the other phone.');
     await no.close();
 
     const yes = await moved(a, 'accept');
