@@ -83,6 +83,16 @@ describe('a pasted day code', () => {
     expect(await p.page.locator('#setSheet').getAttribute('class')).toContain('open');
   });
 
+  it('scans for plans from the section, and comes back to it when the camera is refused', async () => {
+    const p = await opened();
+    await run(p, "outingMsg = 'old words'; navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no', 'NotAllowedError'))");
+    await run(p, 'outingShow()');
+    await p.page.click('#outingScan');
+    await expect.poll(() => status(p)).toBe("Scanning needs the camera. Allow it for Ambrelo in the phone's Settings, then try again.");
+    expect(await p.page.locator('#shareSheet').getAttribute('class')).not.toContain('open');
+    expect(await p.page.locator('#setSheet').getAttribute('class')).toContain('open');
+  });
+
   it('tells an old web view without raw inflate to update', async () => {
     const p = await opened();
     await run(p, 'delete window.DecompressionStream');

@@ -243,6 +243,7 @@ function outingSection(): Html {
     head +
     (rows ||
       `<p class="muted">Days you save on ${esc(AMB_OUTINGS_URL)} come here. Tap Link Ambrelo under Saved plans there, then scan its QR code here, or paste the code. You only do it once: from then on, each day you save shows on its Today card and in the family's day, on every phone.</p>`) +
+    '<button type="button" class="btn wide" id="outingScan">📷 Scan the code</button>' +
     '<input type="text" id="outingCode" placeholder="Paste the code" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" aria-label="Code from Quarrow">' +
     '<button type="button" class="btn wide" id="outingAdd">Add plans</button>'
   );
@@ -260,6 +261,12 @@ function wireOutings(): void {
     outingMsg = `This phone is unlinked. To link it again, tap Link Ambrelo under Saved plans on ${AMB_OUTINGS_FAMILY}.`;
     renderSettings();
   });
+  document.getElementById('outingScan')?.addEventListener('click', () => {
+    outingMsg = '';
+    $('setSheet').classList.remove('open');
+    openShare();
+    void scanStart('plans');
+  });
   document.getElementById('outingAdd')?.addEventListener('click', () => {
     void outingAdd(($('outingCode') as HTMLInputElement).value);
   });
@@ -268,7 +275,7 @@ function wireOutings(): void {
 /** Draws Photos and privacy, opens it and scrolls its outings heading to the top. */
 function outingShow(): void {
   renderSettings();
-  $('setSheet').classList.add('open');
+  openDrawnSheet('setSheet', 'setBody');
   document.getElementById('outingHead')?.scrollIntoView({ block: 'start' });
 }
 

@@ -59,6 +59,7 @@ function startApp(): void {
   wireHistory();
   wireJournal();
   wireNews();
+  wireShare();
   wireOutingTaps();
   pruneAtStart();
   watchBack();
