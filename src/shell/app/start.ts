@@ -60,6 +60,7 @@ function startApp(): void {
   wireJournal();
   wireNews();
   wireShare();
+  wireOutingTaps();
   pruneAtStart();
   watchBack();
   startSequence();
