@@ -23,6 +23,7 @@ async function until(p: Phone, code: string, ms = 20000): Promise<void> {
   }
 }
 
+const LINK_CODE = 'AMBPLANS1:' + 'q'.repeat(43);
 const sheetText = (p: Phone) => p.page.innerText('#shareBody');
 
 /**
@@ -224,16 +225,16 @@ describe('the camera', () => {
 
   it.each([
     ['dismiss', []],
-    ['accept', ['AMBPLANS1:xyz']],
+    ['accept', [LINK_CODE]],
   ] as const)("a code from the outings website during an invite's scan asks before the phone is linked: %s", async (dialog, added) => {
     const p = await cameraPhone({ storage: withKid, dialog });
-    // The outings pieces as they will be: a link code is one, and taking it in is recorded.
-    await run(p, "window.__added = []; plansCode = (t) => (t.startsWith('AMBPLANS1:') ? t.slice(10) : null); outingAdd = async (t) => { __added.push(t); }");
+    // Taking the plans in (which would ask the server for them) is recorded instead.
+    await run(p, 'window.__added = []; outingAdd = async (t) => { __added.push(t); }');
     await p.page.click('#shareOpen');
     await p.page.click('#shareScan');
     await until(p, '__cams.length === 1');
     await answer(p, 0);
-    await run(p, "__code = 'AMBPLANS1:xyz'");
+    await run(p, `__code = ${JSON.stringify(LINK_CODE)}`);
     await until(p, 'scanning === null');
     expect(p.dialogs.map((d) => d.message)[0]).toMatch(/^That QR code is from Quarrow, not a family invite\./);
     expect(await json(p, '__added')).toEqual(added);
