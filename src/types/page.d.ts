@@ -64,6 +64,3 @@ interface Board {
   /** Records what the board records and gives the cheer line. */
   finish(): string;
 }
-
-/** The QR decoder (vendor/qr-decoder.js): the text of a code in RGBA pixels, never tried inverted, or null. */
-declare function qrRead(rgba: Uint8ClampedArray, width: number, height: number): string | null;

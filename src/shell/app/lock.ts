@@ -133,7 +133,7 @@ function settingsRedraw(): void {
 
 function openSettings(): void {
   renderSettings();
-  $('setSheet').classList.add('open');
+  openDrawnSheet('setSheet', 'setBody');
 }
 
 /** The card on the home screen opens the sheet. */
@@ -192,7 +192,7 @@ function showBackup(words: string, sharingStopped?: boolean): void {
     done.disabled = !kept.checked;
   });
   done.addEventListener('click', () => renderSettings());
-  $('setSheet').classList.add('open');
+  openDrawnSheet('setSheet', 'setBody');
 }
 
 /** The one-time offer to lock, made at start on a phone with a child, unlocked and not sharing. */
@@ -207,7 +207,7 @@ function offerLock(): void {
     '<button type="button" class="btn primary" id="lockOn">Lock it</button></div>' +
     '<p class="muted">You can change this any time in Photos and privacy, at the bottom of the home screen.</p>';
   wireLock();
-  $('setSheet').classList.add('open');
+  openDrawnSheet('setSheet', 'setBody');
 }
 
 // ---- Turning it on and off
