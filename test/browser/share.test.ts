@@ -294,7 +294,7 @@ describe('the sheet', () => {
     await run(p, 'shareStep(async () => {})');
     expect(await run(p, "document.getElementById('shareMe').dataset.kept")).toBe('1');
     await p.page.type('#shareMe', 'ex ');
-    expect(JSON.parse((await run<string>(p, "localStorage.getItem('ambrelo-me')"))).name).toBe('Alex');
+    expect(JSON.parse((await run<string>(p, "vault.get('ambrelo-me')"))).name).toBe('Alex');
     await run(p, "window.__rounds = 0; const real = syncNow; syncNow = () => (__rounds++, real())");
     await p.page.clock.runFor(1900);
     expect(await run(p, '__rounds')).toBe(0);
