@@ -130,6 +130,54 @@ async function saveTime(browser, url, days, runs) {
   return t;
 }
 
+const RESEAL_PHOTOS = 200;
+const RESEAL_PHOTO_BYTES = 150 * 1024;
+
+/**
+ * Locking with 200 journal photos stored: the longest the page's thread is held while the photos are
+ * sealed (a timer every 10 ms measures it), how many progress lines Photos and privacy showed, and the
+ * whole time; the goal is a thread never held longer than 100 ms.
+ */
+async function resealTime(browser, url) {
+  const p = await openPage(browser, url, familyState(SMALL), false);
+  await p.load();
+  const r = await p.page.evaluate(`(async () => {
+    for (let i = 0; i < ${RESEAL_PHOTOS}; i++) {
+      const bytes = new Uint8Array(${RESEAL_PHOTO_BYTES});
+      for (let j = 0; j < bytes.length; j += 65536) crypto.getRandomValues(bytes.subarray(j, j + 65536));
+      await mediaStore.put('p' + i, new Blob([bytes], { type: 'image/jpeg' }));
+    }
+    renderSettings();
+    $('setSheet').classList.add('open');
+    await vault.enable();
+    renderSettings();
+    const lines = new Set();
+    const seen = new MutationObserver(() => {
+      const busy = document.getElementById('lockBusy');
+      if (busy) lines.add(busy.textContent);
+    });
+    seen.observe(document.getElementById('setBody'), { childList: true, subtree: true });
+    let last = performance.now();
+    let held = 0;
+    const tick = setInterval(() => { const now = performance.now(); held = Math.max(held, now - last); last = now; }, 10);
+    const t0 = performance.now();
+    const ok = await resealMedia();
+    const took = performance.now() - t0;
+    clearInterval(tick);
+    seen.disconnect();
+    return { ok, took, held, lines: lines.size };
+  })()`);
+  await p.context.close();
+  if (!r.ok || r.lines < RESEAL_PHOTOS - 1) throw new Error(`the reseal failed or showed ${r.lines} progress lines`);
+  return {
+    what: `lock with ${RESEAL_PHOTOS} journal photos: longest hold of the page`,
+    ratio: r.held / 100,
+    ms: r.held,
+    msGoal: 100,
+    detail: `${ms(r.held)} at most; ${r.lines} progress lines; ${ms(r.took)} for all ${RESEAL_PHOTOS} (${RESEAL_PHOTO_BYTES / 1024} KB each)`,
+  };
+}
+
 const ms = (n) => `${n.toFixed(n < 10 ? 2 : 1)} ms`;
 
 export async function pageBench({ runs = 15 } = {}) {
@@ -161,6 +209,7 @@ export async function pageBench({ runs = 15 } = {}) {
         rows.push({ what: `home draw (${shows}), ${label}`, ratio: t / small, detail: `${ms(t)} vs ${ms(small)} at 1 child, 10 routines, 30 days` });
       }
     }
+    rows.push(await resealTime(browser, urls.real));
     const save30 = await saveTime(browser, urls.real, 30, runs);
     const save1000 = await saveTime(browser, urls.real, 1000, runs);
     rows.push({ what: 'saveLocal, 1,000 days of ticks', ratio: save1000 / save30, detail: `${ms(save1000)} vs ${ms(save30)} at 30 days` });

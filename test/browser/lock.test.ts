@@ -4,23 +4,13 @@
 // storage while the lock comes on, goes off or makes a new backup key.
 import { describe, expect, it } from 'vitest';
 import { KEEPER_HOST, KEYSTORE } from '../fakes/keeper.ts';
+import { FULL_STORAGE } from '../fakes/storage.ts';
 import { json, run, usePhones, type Phone } from '../helpers/browser.ts';
 
 const phones = usePhones();
 
 const CHILD = { id: 'k1', name: 'Mia', birth: '2023-03-14', naps: true, interests: [], busy: [] };
 const WITH_CHILD = { ambrelo: JSON.stringify({ v: 1, children: [CHILD], current: 'k1', routines: { k1: [] } }) };
-
-/** Writes of these store keys throw a full storage's error (`__full`, a set of keys in the page). */
-const FULL_STORAGE = `(() => {
-  const full = new Set();
-  Object.defineProperty(window, '__full', { value: full });
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (full.has(key)) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
-    return setItem.call(this, key, value);
-  };
-})();`;
 
 const childNames = (p: Phone) => json<string[]>(p, 'state.children.map((c) => c.name)');
 const stored = (p: Phone) => json<Record<string, string>>(p, 'Object.fromEntries(Object.entries(localStorage))');

@@ -4,6 +4,7 @@
 // that follows sharing, with a moved copy opened by a family invite before and after the family moved.
 import { describe, expect, it } from 'vitest';
 import { KEEPER_HOST } from '../fakes/keeper.ts';
+import { FULL_STORAGE } from '../fakes/storage.ts';
 import { json, run, usePhones, type Phone } from '../helpers/browser.ts';
 
 const phones = usePhones();
@@ -17,17 +18,6 @@ const SAVED = {
 };
 const ASKED = { ...SAVED, 'amb-vault-asked': '1' };
 const KEY_FORM = /^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{2}$/;
-
-/** Writes of these store keys throw a full storage's error (`__full`, a set of keys in the page). */
-const FULL_STORAGE = `(() => {
-  const full = new Set();
-  Object.defineProperty(window, '__full', { value: full });
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key, value) {
-    if (full.has(key)) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
-    return setItem.call(this, key, value);
-  };
-})();`;
 
 const stored = (p: Phone) => json<Record<string, string>>(p, 'Object.fromEntries(Object.entries(localStorage))');
 const text = (p: Phone, sel: string) => p.page.locator(sel).innerText();
@@ -175,6 +165,10 @@ describe("the app's host", () => {
     await openPrivacy(p);
     expect(await text(p, '#setBody')).toContain('The journal in your gallery');
     expect(await text(p, '#setBody')).not.toContain('In this browser');
+    await p.page.click('#galleryMode [data-g="auto"]');
+    expect(JSON.parse(await run<string>(p, `vault.get('ambrelo-me')`))).toEqual({ dev: 'mine', name: 'Alex', gallery: 'auto' });
+    await p.page.click('#galleryMode [data-g=""]');
+    expect(JSON.parse(await run<string>(p, `vault.get('ambrelo-me')`))).toEqual({ dev: 'mine', name: 'Alex' });
     await lockByHand(p);
     await until(p, `!document.getElementById('lockBusy')`);
     expect((await p.calls('vaultConvert')).map((c) => c.args)).toEqual([[true]]);
