@@ -108,12 +108,6 @@ function oops(why: string, open?: () => void): void {
   document.body.dataset.screen = 'oops';
 }
 
-/**
- * Why the lock is on or off while the family shares, kept plain per phone: "auto" (only for sharing),
- * "off" (turned off by hand while sharing) or missing. The locked screen removes it when it starts over.
- */
-const LOCK_AUTO = 'amb-vault-auto';
-
 const LOCKED_WORDS = {
   form: 'A backup key is 26 letters and numbers, like XXXX-XXXX-XXXX-XXXX-XXXX-XXXX-XX.',
   wrongKey: "That backup key doesn't open this. Check each letter and number, or use a newer key if you made one.",
@@ -303,7 +297,7 @@ function lockedInvite(text: string): Promise<void> {
     if (!confirm(ours ? LOCKED_WORDS.earlierSecret : LOCKED_WORDS.otherFamily)) return;
     const info = await joinInfo(opened);
     await eraseAll();
-    localStorage.removeItem(LOCK_AUTO);
+    lockedForgetAuto();
     try {
       localStorage.setItem(SYNC_KEY, JSON.stringify(info));
     } catch (e) {
@@ -314,12 +308,17 @@ function lockedInvite(text: string): Promise<void> {
   });
 }
 
+/** Starting over, the lock turns on by itself again while a family shares (the screens' `LOCK_AUTO` goes). */
+function lockedForgetAuto(): void {
+  localStorage.removeItem('amb-vault-auto');
+}
+
 function lockedStartOver(): Promise<void> {
   return lockedStep(async () => {
     if (!confirm(LOCKED_WORDS.startOver)) return;
     lockedScanStop();
     await eraseAll();
-    localStorage.removeItem(LOCK_AUTO);
+    lockedForgetAuto();
     location.reload();
   });
 }
