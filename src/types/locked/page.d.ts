@@ -4,4 +4,9 @@ declare const state: AppState;
 declare function saveLocal(): void;
 declare function newsKnown(state: AppState): NewsKnown;
 /** The media store (media.js), which the locked start doesn't load either. */
-declare const mediaStore: { readonly ready: Promise<unknown>; has(id: string): boolean };
+declare const mediaStore: {
+  readonly ready: Promise<unknown>;
+  has(id: string): boolean;
+  get(id: string): Promise<Blob | undefined>;
+  put(id: string, blob: Blob): Promise<void>;
+};
