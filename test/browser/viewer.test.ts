@@ -6,6 +6,8 @@ import { REQUIRED_OPS } from '../fakes/host.ts';
 import { json, run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
 
 const phones = usePhones();
+/** Full screen's state, a global of the page's script (read inside the page only). */
+declare const zoom: { s: number };
 
 const NOW = new Date('2026-06-15T12:00:00+01:00');
 const KID = { id: 'k1', name: 'Mia', birth: '2023-05-02', naps: false, interests: [], busy: [] as number[] };
