@@ -49,3 +49,11 @@ export async function fetched(p: VmPhone): Promise<void> {
 /** The part names of an item on the phone. */
 export const partNames = (p: VmPhone, id: string, n: number) =>
   p.wait<string[]>(`familyKeys(syncInfo.secret).then((k) => Promise.all(Array.from({ length: ${n} }, (_, i) => partName(k, ${JSON.stringify(id)}, i))))`);
+
+/** Puts a damaged part into transit from the phone: n zero bytes sealed under another name than the part's own. */
+export function damagedInTransit(p: VmPhone, name: string, n: number): Promise<unknown> {
+  return p.wait(`familyKeys(syncInfo.secret).then(async (k) => {
+    const body = await sealBytes(k.seal, new Uint8Array(${n}), 'another name');
+    await fetch(syncServer() + '/transit/${name}?dev=' + syncDev, { method: 'PUT', headers: { authorization: 'Bearer ' + k.key }, body });
+  })`);
+}

@@ -2,7 +2,7 @@
 // event stream: what isn't in transit comes straight from the phone that has it while both are open.
 import { describe, expect, it, vi } from 'vitest';
 import { edit, useFamily, type VmPhone } from '../helpers/family.ts';
-import { digestOf, entry, keep, partNames, withStore } from '../helpers/media.ts';
+import { damagedInTransit, digestOf, entry, keep, partNames, withStore } from '../helpers/media.ts';
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -31,10 +31,7 @@ describe('media over the relay', () => {
     ];
     edit(a, `state.journal.e1 = ${JSON.stringify(entry(media))}`);
     const [p1] = await partNames(a, 'p1', 1);
-    await a.wait(`familyKeys(syncInfo.secret).then(async (k) => {
-      const body = await sealBytes(k.seal, new Uint8Array(2000), 'another name');
-      await fetch(syncServer() + '/transit/${p1}?dev=' + syncDev, { method: 'PUT', headers: { authorization: 'Bearer ' + k.key }, body });
-    })`);
+    await damagedInTransit(a, p1, 2000);
     await a.settle();
     await b.settle();
     await until(b, "kept.has('v1') && !mediaBusy");

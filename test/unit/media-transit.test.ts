@@ -2,7 +2,7 @@
 // transit buffer: parts, resumed uploads and fetches, whole bytes, and items from a phone that lies.
 import { describe, expect, it, vi } from 'vitest';
 import { edit, useFamily, type VmPhone } from '../helpers/family.ts';
-import { digestOf, entry, fetched, keep, partNames, withStore } from '../helpers/media.ts';
+import { damagedInTransit, digestOf, entry, fetched, keep, partNames, withStore } from '../helpers/media.ts';
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -111,10 +111,7 @@ describe('media through transit', () => {
     await a.settle();
     // The damaged part: another sealing of other bytes, under the right name.
     const [badName] = await partNames(a, 'bad', 1);
-    await a.wait(`familyKeys(syncInfo.secret).then(async (k) => {
-      const body = await sealBytes(k.seal, new Uint8Array(60), 'another name');
-      await fetch(syncServer() + '/transit/${badName}?dev=' + syncDev, { method: 'PUT', headers: { authorization: 'Bearer ' + k.key }, body });
-    })`);
+    await damagedInTransit(a, badName, 60);
     await b.settle();
     for (let i = 0; i < 3; i++) {
       await fetched(b);
