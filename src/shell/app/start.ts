@@ -59,6 +59,8 @@ function startApp(): void {
   wireHistory();
   wireJournal();
   wireNews();
+  wireShare();
+  wireOutingTaps();
   pruneAtStart();
   watchBack();
   startSequence();

@@ -10,3 +10,5 @@ declare const mediaStore: {
   get(id: string): Promise<Blob | undefined>;
   put(id: string, blob: Blob): Promise<void>;
 };
+/** The local day of a date (the day rules), for the outings plans kept from today on. */
+declare function dayKey(date: DateLike): string;
