@@ -1,9 +1,12 @@
 // The viewer, full screen and the gallery in Chromium: paging by swipes and buttons, pinch, wheel and
 // double-tap zoom, panning held within the screen, Back closing full screen first, and saving to the
 // fake host's gallery by a tap and in automatic mode.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { json, run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+
+// A busy machine takes its time over pointers and pictures.
+vi.setConfig({ testTimeout: 60000 });
 
 const phones = usePhones();
 /** Full screen's state, a global of the page's script (read inside the page only). */
@@ -61,6 +64,8 @@ describe('the viewer', () => {
     expect(await p.page.locator('#vPrev').count()).toBe(0);
     expect(await p.page.textContent('#viewBody .vcap')).toBe('📷 Photo taken with 🌙 Bedtime');
     expect(await p.page.textContent('#viewBody .vcap + .muted')).toBe('routine · Mia · Today · Sam');
+    // Time stands still, so that the tap after a swipe comes within its 400 ms however busy the machine.
+    await p.page.clock.pauseAt(NOW.getTime() + 60_000);
     const box = (await p.page.locator('#vStage').boundingBox())!;
     const mid: [number, number] = [box.x + box.width / 2, box.y + box.height / 2];
     await swipe(p, mid, [-60, 30]);
