@@ -61,6 +61,8 @@ function startApp(): void {
   wireNews();
   wireShare();
   wireOutingTaps();
+  wireBaby();
+  wirePotty();
   pruneAtStart();
   watchBack();
   startSequence();
