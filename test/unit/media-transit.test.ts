@@ -85,6 +85,19 @@ describe('media through transit', () => {
     expect(b.run('mediaError')).toBe(null);
   });
 
+  it('a video whose entry is deleted while it comes is dropped, not stored', async () => {
+    const [a, b] = (await twoPhones()).map(withStore);
+    await videoOnA(a);
+    await a.settle();
+    b.run('syncMedia = async () => {}; 0');
+    await b.settle();
+    const v1 = await partNames(b, 'v1', 3);
+    b.tap = (s) => (s.path.includes(v1[2]) ? { after: async () => void b.run('delete state.journal.e1') } : undefined);
+    await fetched(b);
+    expect(b.run('[...kept.keys()]')).toEqual(['p1']);
+    expect(b.run("[mediaGot.has('v1'), mediaError]")).toEqual([false, null]);
+  });
+
   it('an item bigger than transit takes is marked at once and never uploaded', async () => {
     const [a] = (await twoPhones()).map(withStore);
     keep(a, 'big', 10, 3, 'video/mp4');
