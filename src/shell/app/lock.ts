@@ -128,7 +128,9 @@ function renderSettings(): void {
 
 /** A redraw that comes from work in the background: only while the sheet is open and no backup key shows. */
 function settingsRedraw(): void {
-  if (!$('setSheet').classList.contains('open') || document.getElementById('backupKey')) return;
+  // Sharing's hooks also run where the page has no document (the rules' tests).
+  const sheet = typeof document === 'undefined' ? null : document.getElementById('setSheet');
+  if (!sheet?.classList.contains('open') || document.getElementById('backupKey')) return;
   renderSettings();
 }
 
