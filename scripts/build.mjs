@@ -59,6 +59,26 @@ const VENDOR = {
   'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.cjs',
 };
 
+// The cut-out's segmentation runtime and its person model, copied as the packages ship them into the
+// cut-out folder; the page loads them on first use, so they stay out of the offline list and the compressed copies.
+const CUTOUT_RUNTIME = {
+  'vision_bundle.js': 'node_modules/@mediapipe/tasks-vision/vision_bundle.js',
+  'vision_wasm_internal.js': 'node_modules/@mediapipe/tasks-vision/wasm/vision_wasm_internal.js',
+  'vision_wasm_internal.wasm': 'node_modules/@mediapipe/tasks-vision/wasm/vision_wasm_internal.wasm',
+  'person.tflite': 'node_modules/@mediapipe/selfie_segmentation/selfie_segmentation.tflite',
+};
+
+/** The cut-out folder inside dist/, from the setting: "cutout/" by default. */
+function cutoutDir(s) {
+  return s.AMB_CUTOUT_DIR.replace(/^\/+|\/+$/g, '') || 'cutout';
+}
+
+function copyCutout(s) {
+  const dir = join(target, cutoutDir(s));
+  mkdirSync(dir, { recursive: true });
+  for (const [name, from] of Object.entries(CUTOUT_RUNTIME)) cpSync(join(ROOT, from), join(dir, name));
+}
+
 function settingValues() {
   const out = {};
   for (const [name, def] of Object.entries(SETTINGS)) out[name] = process.env[name] ?? def;
@@ -153,8 +173,9 @@ function listFiles(dir, base = dir) {
   return out;
 }
 
-function offlineScript() {
-  const files = listFiles(target).filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort();
+function offlineScript(s) {
+  const cutout = `${cutoutDir(s)}/`;
+  const files = listFiles(target).filter((f) => !f.endsWith('.map') && f !== 'sw.js' && !f.startsWith(cutout)).sort();
   const hash = createHash('sha256');
   for (const f of files) hash.update(f).update(readFileSync(join(target, f)));
   const version = `${pkg.version}-${hash.digest('hex').slice(0, 12)}`;
@@ -173,10 +194,10 @@ export function contentName(bytes) {
   return createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
 }
 
-function compressedCopies() {
+function compressedCopies(s) {
   mkdirSync(join(target, COMPRESSED));
   for (const f of listFiles(target)) {
-    if (f.startsWith(`${COMPRESSED}/`) || !SQUEEZE.has(extname(f))) continue;
+    if (f.startsWith(`${COMPRESSED}/`) || f.startsWith(`${cutoutDir(s)}/`) || !SQUEEZE.has(extname(f))) continue;
     const bytes = readFileSync(join(target, f));
     if (bytes.length < 256) continue;
     const name = join(target, COMPRESSED, contentName(bytes));
@@ -251,8 +272,9 @@ async function buildInto() {
       logLevel: 'warning',
     });
   }
-  const version = offlineScript();
-  compressedCopies();
+  copyCutout(s);
+  const version = offlineScript(s);
+  compressedCopies(s);
   swapIntoDist(target);
   target = DIST;
   await buildServer();

@@ -41,3 +41,11 @@ function apptNote(list: Appointment[]): Html {
 function pottyHtml(_child: Child, _date: DateLike): Html {
   return '';
 }
+
+/** The baby's card on the family page; drawn once the pregnancy app's summary can be read. */
+function babyCard(_view: BabyView): Html {
+  return '';
+}
+
+/** A born baby becomes a child; there is no baby to add until the pregnancy app's summary can be read. */
+function addBaby(): void {}
