@@ -150,7 +150,8 @@ function kidCard(child: Child, now: number): Html {
 /** The child's day as their own page shows it, with today's routines put in at their times. */
 function kidDayHtml(child: Child, d: Date, look: DayLook): Html {
   const today = dayKey(d);
-  const listed = withOutings(child, d, withExtras(dayRows(child, d), look.plan));
+  const rows = dayRows(child, d).map((r) => (r.anchor && r.slot === 'bed' ? { ...r, label: 'Asleep by' } : r));
+  const listed = withOutings(child, d, withExtras(rows, look.plan));
   const out = listed.map((r) => ({ min: listedMin(r, look.mins), html: rowHtml(r, today, child, true) }));
   for (const r of kidTimeRows(child, d)) {
     if (r.rid === undefined) continue;
