@@ -109,7 +109,7 @@ describe('the family page', () => {
     expect(await card.locator('.kidcard-foot').innerText()).toMatch(/^\d+ of \d+ planned activities done · needs 11–14 hours of sleep$/);
     // Leo's bedtime was ticked: its tick's words, and the done mark.
     const leo = pane(p).locator('.kidcard').nth(1).locator('[data-log="leo1:r.r9"]');
-    expect(await leo.locator('small').innerText()).toBe('done 15:30 by Sam');
+    expect(await leo.locator('small').innerText()).toBe('done 15:30 by Sam · 1-day streak');
     expect(await leo.locator('.did').count()).toBe(1);
   });
 
