@@ -234,10 +234,13 @@ async function cutChild(photo: HTMLCanvasElement): Promise<CutPiece | null> {
   // A square around them with room to spare, from the centre of the mask's box.
   const big = Math.max(found.w, found.h);
   const side = big + 2 * Math.round(0.12 * big);
-  const left = Math.max(0, Math.round(found.x + found.w / 2 - side / 2));
-  const top = Math.max(0, Math.round(found.y + found.h / 2 - side / 2));
-  const cw = Math.min(W, left + side) - left;
-  const ch = Math.min(H, top + side) - top;
+  // The square is cut by the photo's edges: a child at an edge gets a narrower crop, not a moved one.
+  const sx = Math.round(found.x + found.w / 2 - side / 2);
+  const sy = Math.round(found.y + found.h / 2 - side / 2);
+  const left = Math.max(0, sx);
+  const top = Math.max(0, sy);
+  const cw = Math.min(W, sx + side) - left;
+  const ch = Math.min(H, sy + side) - top;
   const crop = document.createElement('canvas');
   crop.width = cw;
   crop.height = ch;
