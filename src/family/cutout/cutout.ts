@@ -106,25 +106,22 @@ function strokeThrough(p: Float32Array, w: number, h: number): GridPoint[] {
 
 /** Each cell's mean over the (2r + 1)² square around it, counting only cells inside the grid: running sums along rows, then columns. */
 function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
-  const rows = new Float64Array(w * h);
   const sums = new Float64Array(Math.max(w, h) + 1);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) sums[x + 1] = sums[x] + src[y * w + x];
-    for (let x = 0; x < w; x++) {
-      const lo = Math.max(0, x - r);
-      const hi = Math.min(w - 1, x + r);
-      rows[y * w + x] = (sums[hi + 1] - sums[lo]) / (hi - lo + 1);
+  // One running-sum pass along `lines` lines of n cells, `at` giving a cell's index.
+  const pass = (from: ArrayLike<number>, to: Float32Array | Float64Array, n: number, lines: number, at: (line: number, i: number) => number) => {
+    for (let l = 0; l < lines; l++) {
+      for (let i = 0; i < n; i++) sums[i + 1] = sums[i] + from[at(l, i)];
+      for (let i = 0; i < n; i++) {
+        const lo = Math.max(0, i - r);
+        const hi = Math.min(n - 1, i + r);
+        to[at(l, i)] = (sums[hi + 1] - sums[lo]) / (hi - lo + 1);
+      }
     }
-  }
+  };
+  const rows = new Float64Array(w * h);
+  pass(src, rows, w, h, (y, x) => y * w + x);
   const out = new Float32Array(w * h);
-  for (let x = 0; x < w; x++) {
-    for (let y = 0; y < h; y++) sums[y + 1] = sums[y] + rows[y * w + x];
-    for (let y = 0; y < h; y++) {
-      const lo = Math.max(0, y - r);
-      const hi = Math.min(h - 1, y + r);
-      out[y * w + x] = (sums[hi + 1] - sums[lo]) / (hi - lo + 1);
-    }
-  }
+  pass(rows, out, h, w, (x, y) => y * w + x);
   return out;
 }
 
@@ -342,15 +339,7 @@ async function cutOrNobody(photo: HTMLCanvasElement): Promise<CutPiece | null> {
 
 /** The child cut out of the photo, or the photo as a centred square when nobody can be. */
 async function cutoutPhoto(file: Blob): Promise<CutoutResult> {
-  let pic: ImageBitmap;
-  try {
-    pic = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    throw new Error("That photo couldn't be opened.");
-  }
-  const photo = fitCanvas(pic.width, pic.height, CUTOUT_WORK);
-  photo.getContext('2d')!.drawImage(pic, 0, 0, photo.width, photo.height);
-  pic.close();
+  const photo = await photoCanvas(file, CUTOUT_WORK);
   const piece = await cutOrNobody(photo);
   if (!piece) return squarePhoto(photo);
   const { canvas, a } = piece;
