@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { doneLog, familyState } from './families.mjs';
 import { ROOT, median, startBuiltServer } from './serve.mjs';
 
-const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, timezoneId: 'Europe/London', locale: 'en-GB' };
 const SMALL = { kids: 1, routines: 10, days: 30 };
 // What a draw of the home screen shows, and the sizes it is drawn at.
@@ -30,7 +30,7 @@ const WARM_UP = 10;
 const DRAWS_A_SAMPLE = 5;
 const SAVES_A_SAMPLE = 20;
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const cmd of ['chromium', 'chromium-browser']) {
     const found = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim();

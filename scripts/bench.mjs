@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { pageBench } from '../bench/page.mjs';
 import { ROOT } from '../bench/serve.mjs';
 import { serverBench } from '../bench/server.mjs';
+import { streamBench } from '../bench/stream.mjs';
 
 const at = process.argv.indexOf('--runs');
 const runs = at > 0 ? Number(process.argv[at + 1]) : 15;
@@ -16,6 +17,7 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole n
 
 function goalOf(row) {
   if (row.goal !== undefined) return { text: `≤ ${row.goal} ×`, met: row.ratio <= row.goal };
+  if (row.msGoal !== undefined) return { text: `≤ ${row.msGoal} ms`, met: row.ms <= row.msGoal };
   if (row.memoryGoalMB !== undefined) return { text: `< ${row.memoryGoalMB} MB`, met: row.memoryMB < row.memoryGoalMB };
   return { text: '', met: undefined };
 }
@@ -47,7 +49,7 @@ function vitestBench() {
   }
 }
 
-const rows = [...(await pageBench({ runs })), ...(await serverBench()), ...vitestBench()].map((row) => {
+const rows = [...(await pageBench({ runs })), ...(await serverBench()), ...(await streamBench()), ...vitestBench()].map((row) => {
   const goal = goalOf(row);
   return { ...row, ratio: Math.round(row.ratio * 100) / 100, goalText: goal.text, met: goal.met };
 });

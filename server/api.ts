@@ -1,6 +1,6 @@
 // The sharing server's calls: each checks its key, body and fields, then asks the store, the
 // event streams and the relay. Every JSON call answers a JSON body, at least {}.
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   BOX_MAX,
@@ -40,6 +40,8 @@ export type ApiContext = {
   now: () => number;
   wake: (token: string) => void;
   caps: TransitCaps;
+  /** The outings website's own key, which its calls carry as bearer; without one the server takes no website calls. */
+  siteKey?: string;
 };
 
 type Call = { req: IncomingMessage; res: ServerResponse; url: URL; param: string };
@@ -121,6 +123,19 @@ function endedRefusal(fam: Family) {
 const JOIN_GONE = 'That invite was already used or has run out. Make a new one on the other phone.';
 const LINK_GONE = 'That code was already used or has run out. Make a new one on the website.';
 const PAIR_GONE = 'This phone is no longer linked to that Quarrow account.';
+/** An account's name as the website gives it: opaque to the server. */
+const ACCOUNT_MAX = 200;
+
+/** Whether the request carries the website's key; compared as hashes, so its length says nothing. */
+function fromSite(req: IncomingMessage, siteKey: string): boolean {
+  const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
+  return !!m && timingSafeEqual(keyHash(m[1]), keyHash(siteKey));
+}
+
+function pairText(v: unknown): string {
+  if (typeof v !== 'string' || !PAIR_RE.test(v)) throw refusal(400, 'pair must be a pair token');
+  return v;
+}
 
 export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> {
   const { store, hub, relay, now } = ctx;
@@ -336,9 +351,8 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       path: /^\/link\/plans$/,
       run: async ({ req, res }) => {
         const b = jsonObject(await readBody(req, JSON_LIMIT));
-        if (typeof b.pair !== 'string' || !PAIR_RE.test(b.pair)) throw refusal(400, 'pair must be a pair token');
         const gone = optionalFlag(b.gone, 'gone') ?? false;
-        const hash = keyHash(b.pair);
+        const hash = keyHash(pairText(b.pair));
         if (gone) {
           if (!(await store.linkPairDrop(hash))) throw refusal(401, PAIR_GONE);
           sendJson(res, 200, {});
@@ -350,6 +364,7 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
       },
     },
   ];
+  if (ctx.siteKey) routes.push(...siteRoutes(ctx, ctx.siteKey));
 
   return async (req, res, url) => {
     const path = url.pathname;
@@ -367,4 +382,49 @@ export function makeApi(ctx: ApiContext): (req: IncomingMessage, res: ServerResp
     res.setHeader('allow', allow.join(', '));
     throw refusal(405, 'that call takes another method');
   };
+}
+
+/**
+ * The outings website's side of a link, under its own key: a sealed box for a link code, a pair
+ * token (kept only as its hash) for an account, and an account's saved plans.
+ */
+function siteRoutes(ctx: ApiContext, siteKey: string): Route[] {
+  const { store, now } = ctx;
+  const body = async (req: IncomingMessage) => {
+    if (!fromSite(req, siteKey)) throw refusal(401, "the outings website's key is needed");
+    return jsonObject(await readBody(req, JSON_LIMIT));
+  };
+  const account = (v: unknown) => boundedText(v, 'account', ACCOUNT_MAX);
+  return [
+    {
+      method: 'POST',
+      path: /^\/site\/box$/,
+      run: async ({ req, res }) => {
+        const b = await body(req);
+        const id = idText(b.id, 'id');
+        const box = boundedText(b.box, 'box', BOX_MAX);
+        await store.linkBoxPut(id, box, now() + LINK_BOX_MS);
+        sendJson(res, 200, { minutes: LINK_BOX_MS / 60_000 });
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/site\/pair$/,
+      run: async ({ req, res }) => {
+        const b = await body(req);
+        await store.linkPairPut(keyHash(pairText(b.pair)), account(b.account));
+        sendJson(res, 200, {});
+      },
+    },
+    {
+      method: 'POST',
+      path: /^\/site\/plans$/,
+      run: async ({ req, res }) => {
+        const b = await body(req);
+        if (!Array.isArray(b.plans)) throw refusal(400, 'plans must be a list');
+        await store.linkPlansPut(account(b.account), JSON.stringify(b.plans));
+        sendJson(res, 200, {});
+      },
+    },
+  ];
 }

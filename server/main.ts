@@ -34,9 +34,13 @@ export type StartOptions = {
   relayWaitMs?: number;
   transitFamilyBytes?: number;
   transitTotalBytes?: number;
+  /** The outings website's key for its calls; none: the website's calls are not taken. */
+  siteKey?: string;
 };
 
 const SWEEP_MS = 10 * 60_000;
+/** The outings website's key is a secret of its own, long enough not to be guessed. */
+const SITE_KEY_LEAST = 32;
 const KEEP_ALIVE_MS = 25_000;
 const RELAY_WAIT_MS = 15_000;
 /** Room for one whole item of the biggest size a phone puts into transit (3 GiB in sealed 2 MiB parts). */
@@ -63,7 +67,7 @@ export function startServer(opts: StartOptions = {}): Promise<Running> {
   const hub = makeHub(opts.keepAliveMs ?? KEEP_ALIVE_MS);
   const relay = makeRelay(hub, opts.relayWaitMs ?? RELAY_WAIT_MS);
   const caps = { family: opts.transitFamilyBytes ?? TRANSIT_FAMILY_BYTES, total: opts.transitTotalBytes ?? TRANSIT_TOTAL_BYTES };
-  const api = makeApi({ store, hub, relay, now, caps, wake: makeWaker(opts.push ?? PUSH_NONE, log) });
+  const api = makeApi({ store, hub, relay, now, caps, wake: makeWaker(opts.push ?? PUSH_NONE, log), siteKey: opts.siteKey });
   const origins = new Set((opts.origins ?? []).map((o) => new URL(o).origin));
   const dist = opts.alone ? null : (opts.dist ?? join(process.cwd(), 'dist'));
   const files = dist ? pageFiles(dist, log) : null;
@@ -184,7 +188,9 @@ function settings(): StartOptions & { db: string } {
   const gateway = process.env.AMB_PUSH_GATEWAY;
   const origins = (process.env.AMB_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
   const alone = process.argv.includes('--alone');
-  return { port, db, alone, origins, push: gateway ? pushGateway(gateway) : undefined, log: (line) => console.log(line) };
+  const siteKey = process.env.AMB_SITE_KEY || undefined;
+  if (siteKey && siteKey.length < SITE_KEY_LEAST) throw new Error(`AMB_SITE_KEY must be at least ${SITE_KEY_LEAST} characters`);
+  return { port, db, alone, origins, siteKey, push: gateway ? pushGateway(gateway) : undefined, log: (line) => console.log(line) };
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

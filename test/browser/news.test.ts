@@ -88,7 +88,11 @@ describe('the family\'s documents taken in', () => {
     ['chart', "openChart('r1')", 'home'],
     ['edit', "openEditor('r1')", 'home'],
     ['home', 'goHome()', 'home'],
-  ])('the chosen child removed on another phone while %s shows: the next child, on the home screen', async (screen, open, after) => {
+    ['chart', "openChart('r1'); document.getElementById('yay').classList.add('show')", 'home'],
+    ['choose', "choice = { day: dayKey(new Date()), slot: 'a1', options: [] }; show('choose')", 'home'],
+    ['setup', "openSetup('k1')", 'home'],
+    ['home', "openMeds('k1')", 'home'],
+  ])('the chosen child removed on another phone while %s shows (%s): the next child, on the home screen', async (screen, open, after) => {
     const p = await homePhone({ storage: twoKids });
     await run(p, open);
     await p.waitScreen(screen);
@@ -96,6 +100,8 @@ describe('the family\'s documents taken in', () => {
     await p.waitScreen(after);
     expect(await json(p, 'state.current')).toBe('k2');
     expect(await run(p, 'kid().name')).toBe('Bo');
+    // Nothing of the child that went is left open: its sheets, the chart's cheer, its choice.
+    expect(await run(p, "!document.querySelector('.sheet.open') && !document.getElementById('yay').classList.contains('show') && choice === null")).toBe(true);
     expect(p.errors).toEqual([]);
   });
 

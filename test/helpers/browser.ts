@@ -44,6 +44,8 @@ export interface PhoneOptions {
   init?: string[];
   /** Another server's address (from `serve()`); default the file's own server. */
   url?: string;
+  /** More Chromium switches (a fake camera, say): the phone gets a browser of its own, closed with it. */
+  args?: string[];
 }
 
 export interface Phone {
@@ -165,7 +167,8 @@ export function usePhones(): Phones {
     if (!browser || !main) throw new Error('usePhones() must be called at the top of the test file');
     const base = opts.url ?? main.url;
     const origin = new URL(base).origin;
-    const context = await browser.newContext({
+    const own = opts.args ? await chromium.launch({ executablePath: chromiumPath(), args: [...FLAGS, ...opts.args] }) : null;
+    const context = await (own ?? browser).newContext({
       timezoneId: opts.timezoneId ?? 'Europe/London',
       locale: opts.locale ?? 'en-GB',
       viewport: opts.viewport ?? { width: 390, height: 844 },
@@ -231,7 +234,10 @@ export function usePhones(): Phones {
           await r.fulfill({ response: res, body: edit(await res.text()) });
         });
       },
-      close: () => context.close(),
+      async close() {
+        await context.close();
+        await own?.close();
+      },
     };
     page.on('pageerror', (e) => phone.errors.push(e.stack || e.message));
     page.on('console', (m) => phone.console.push(`${m.type()}: ${m.text()}`));

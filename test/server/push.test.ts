@@ -4,20 +4,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushGateway } from '../../server/push.ts';
 import { bytesCall, call, family, listen, newId, sealed, serve, type Server, type Stream } from './helpers.ts';
 
-type Gateway = { url: string; got: string[]; status: number; delayMs: number; server: HttpServer };
+// `held`: while set, the gateway answers no wake until it settles.
+type Gateway = { url: string; got: string[]; status: number; held: Promise<void> | null; server: HttpServer };
 let gw: Gateway;
 let s: Server;
 const streams: Stream[] = [];
 
 beforeEach(async () => {
   const got: string[] = [];
-  const g = { url: '', got, status: 200, delayMs: 0 } as Gateway;
+  const g = { url: '', got, status: 200, held: null } as Gateway;
   g.server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       got.push(JSON.parse(Buffer.concat(chunks).toString()).token);
-      setTimeout(() => res.writeHead(g.status).end(), g.delayMs);
+      const answer = () => res.writeHead(g.status).end();
+      if (g.held) void g.held.then(answer);
+      else answer();
     });
   });
   await new Promise<void>((r) => g.server.listen(0, '127.0.0.1', r));
@@ -84,8 +87,12 @@ describe('push wake-ups', () => {
   it('sends at most one more wake for changes made while one is on its way', async () => {
     const { key, devs } = await family(s);
     await round(key, devs[0], {}, 'slow');
-    gw.delayMs = 150;
+    let release = () => {};
+    gw.held = new Promise<void>((r) => (release = r));
     for (let i = 0; i < 5; i++) await round(key, devs[1], { [newId()]: sealed() });
+    for (let i = 0; i < 20 && gw.got.length < 1; i++) await settle();
+    expect(gw.got).toEqual(['slow']);
+    release();
     for (let i = 0; i < 20 && gw.got.length < 2; i++) await settle();
     await settle();
     expect(gw.got).toEqual(['slow', 'slow']);

@@ -4,30 +4,19 @@ import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { DIST, loadPage } from '../helpers/vm.ts';
 
-/** Paints the dark path of the encoder's SVG (moves and horizontal runs) as RGBA pixels, `scale` per module. */
-function rasterise(svg: string, side: number, scale: number): Uint8ClampedArray {
-  const px = new Uint8ClampedArray(side * scale * side * scale * 4).fill(255);
-  const d = /<path[^>]*stroke="#000000"[^>]*d="([^"]+)"/.exec(svg)?.[1] ?? '';
-  let x = 0;
-  let y = 0;
-  for (const [, op, a, b] of d.matchAll(/([Mmh])(-?\d+(?:\.\d+)?)(?:[ ,](-?\d+(?:\.\d+)?))?/g)) {
-    const n = Number(a);
-    if (op === 'M') [x, y] = [n, Number(b)];
-    else if (op === 'm') [x, y] = [x + n, y + Number(b)];
-    else {
-      for (let i = 0; i < n; i++) paint(x + i, Math.floor(y));
-      x += n;
+/** Paints the encoder's modules as RGBA pixels, `scale` per module, inside a quiet margin of 4 modules. */
+function rasterise(cells: { size: number; dark: number[] }, scale: number): { px: Uint8ClampedArray; side: number } {
+  const side = (cells.size + 8) * scale;
+  const px = new Uint8ClampedArray(side * side * 4).fill(255);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const [mx, my] = [Math.floor(x / scale) - 4, Math.floor(y / scale) - 4];
+      if (mx < 0 || my < 0 || mx >= cells.size || my >= cells.size || !cells.dark[my * cells.size + mx]) continue;
+      const at = (y * side + x) * 4;
+      px[at] = px[at + 1] = px[at + 2] = 0;
     }
   }
-  function paint(mx: number, my: number): void {
-    for (let dy = 0; dy < scale; dy++) {
-      for (let dx = 0; dx < scale; dx++) {
-        const at = ((my * scale + dy) * side * scale + mx * scale + dx) * 4;
-        px[at] = px[at + 1] = px[at + 2] = 0;
-      }
-    }
-  }
-  return px;
+  return { px, side };
 }
 
 const FILES = [
@@ -40,14 +29,15 @@ describe('the build', () => {
     expect(existsSync(join(DIST, name))).toBe(true);
   });
 
-  it('bundles the QR encoder and decoder as page globals: a code drawn at level M reads back', () => {
+  it('bundles the QR encoder and decoder as page globals: a code made at level M reads back', () => {
     const ctx = loadPage(['vendor/qr-encoder.js', 'vendor/qr-decoder.js']);
     const text = 'AMBRELO2:' + 'a'.repeat(43);
-    const svg: string = ctx.qrSvg(text);
+    const cells = JSON.parse(JSON.stringify(ctx.qrCells(text)));
     const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const side = code.modules.size + 4;
-    expect(svg).toMatch(new RegExp(`^<svg[^>]*viewBox="0 0 ${side} ${side}"`));
-    expect(ctx.qrRead(rasterise(svg, side, 4), side * 4, side * 4)).toBe(text);
+    expect(cells.size).toBe(code.modules.size);
+    expect(cells.dark).toEqual(Array.from(code.modules.data, (b) => (b ? 1 : 0)));
+    const { px, side } = rasterise(cells, 4);
+    expect(ctx.qrRead(px, side, side)).toBe(text);
     expect(ctx.qrRead(new Uint8ClampedArray(4 * 8 * 8).fill(255), 8, 8)).toBe(null);
   });
 });

@@ -38,6 +38,14 @@ describe('loading the page without a document', () => {
 });
 
 describe('the order the scripts load in', () => {
+  it("has the markup fetch its own scripts, then the whole start's, before the store opens", () => {
+    const { markup, page } = scriptOrders();
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(preloads).toEqual([...markup, ...page]);
+    expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+  });
+
   it("uses nothing before it is defined, with every script or with the locked start's alone", () => {
     const { markup, page, locked } = scriptOrders();
     expect(locked).toEqual(['sync.js', 'vendor/qr-decoder.js']);

@@ -68,10 +68,8 @@ function pickChoice(i: number): void {
   chime(true);
   sayAloud(`${text.title}. Good choice!`);
   // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same.
-  setTimeout(() => {
-    renderHome();
-    show('home');
-  }, CHOSEN_SHOWS);
+  // goHome: the child may have been removed on another phone meanwhile.
+  setTimeout(goHome, CHOSEN_SHOWS);
 }
 
 function wireChoose(): void {

@@ -14,6 +14,8 @@ function syncChanged(remote: boolean, docs?: DocMap | null, known?: NewsKnown): 
     syncTakenIn(!!known && Object.keys(known.kids).length === 0);
   }
   renderShareCard();
+  // Never while the grown-up types their name in it.
+  if (shareShows() && document.activeElement?.id !== 'shareMe') renderShare();
 }
 
 /** Screens that show one child's routine and can't stand without that child. */
@@ -42,21 +44,34 @@ function syncTakenIn(first: boolean): void {
 /** Draws the open screen again after the family's documents came in; `kept` when the chosen child still exists. */
 function redrawTaken(kept: boolean, first: boolean): void {
   const screen = screenNow();
+  // The setup screen may be editing a child that another phone removed: saving it would make a new one.
+  const editedGone = screen === 'setup' && editingKid !== null && !state.children.some((c) => c.id === editingKid);
   if (!kid()) {
-    if (screen === 'home' || screen === 'week' || screen === 'journal' || CHILD_SCREENS.has(screen)) {
-      closeSheets();
+    if (editedGone || screen === 'home' || screen === 'week' || screen === 'journal' || CHILD_SCREENS.has(screen)) {
+      leaveChild();
       openSetup(null);
     }
     return;
   }
   // A phone that joined from the first screen shows the family's children once they arrive.
-  const joined = screen === 'setup' && (first || $('shareSheet').classList.contains('open'));
-  if (joined || (!kept && CHILD_SCREENS.has(screen))) {
-    closeSheets();
+  const joined = screen === 'setup' && (first || shareShows());
+  if (joined || editedGone || (!kept && CHILD_SCREENS.has(screen))) {
+    leaveChild();
     goHome();
-  } else if (screen === 'home') renderHome();
+    return;
+  }
+  // Sheets open over the screen may be about the child that went; the sharing sheet is about none.
+  if (!kept && sheetsOpen().some((el) => el.id !== 'shareSheet')) leaveChild();
+  if (screen === 'home') renderHome();
   else if (screen === 'week') renderWeek();
   else if (screen === 'journal') renderJournal();
+}
+
+/** Drops what belonged to the child that went: the chart's cheer, the child's choice, every open sheet. */
+function leaveChild(): void {
+  $('yay').classList.remove('show');
+  choice = null;
+  closeSheets();
 }
 
 /** Shows news lines in the toast at the top of the page; never over the child's picture chart. */
@@ -93,6 +108,7 @@ let joinedHeld: NewsLine[] = [];
 
 /** Phones became trusted in the last round: each is told, so that one not expected can be removed. */
 function syncPhoneJoined(names: string[]): void {
+  shareCode = null;
   const lines = names.map((name) => ({
     emoji: '📱',
     by: '',

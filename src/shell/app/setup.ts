@@ -356,5 +356,6 @@ function wireSetup(): void {
       renderPlan();
     } else if (b.id === 'saveKid') saveKid();
     else if (b.id === 'delKid') delKid();
+    else if (b.id === 'joinScan') openShareScan();
   });
 }

@@ -61,6 +61,8 @@ function startApp(): void {
   wireFamily();
   wirePhoto();
   wireNews();
+  wireShare();
+  wireOutingTaps();
   pruneAtStart();
   watchBack();
   startSequence();

@@ -5,3 +5,5 @@ declare function saveLocal(): void;
 declare function newsKnown(state: AppState): NewsKnown;
 /** The media store (media.js), which the locked start doesn't load either. */
 declare const mediaStore: { readonly ready: Promise<unknown>; has(id: string): boolean };
+/** The local day of a date (the day rules), for the outings plans kept from today on. */
+declare function dayKey(date: DateLike): string;
