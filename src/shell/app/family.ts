@@ -28,6 +28,16 @@ interface FamRow {
   now?: boolean;
 }
 
+/** A piece of the page; one that can't be drawn from what another phone wrote is left out. */
+function famPiece(what: string, draw: () => Html): Html {
+  try {
+    return draw();
+  } catch (e) {
+    console.warn(`the family page's ${what} couldn't be drawn: ${e instanceof Error ? e.message : String(e)}`);
+    return '';
+  }
+}
+
 /** The time in ms of the local midnight that begins the date's day. */
 function dayStart(date: DateLike): number {
   return midnight(date).getTime();
@@ -51,9 +61,11 @@ function renderFamily(): void {
     const byTime = famView() === 'time';
     const chip = (v: string, on: boolean, ic: string, words: string) =>
       `<button type="button" class="chip" data-famview="${v}" ${pressed(on)}>${icon(ic)}${words}</button>`;
-    let html = latelyCard(now, share);
+    let html = famPiece('news', () => latelyCard(now, share));
     html += `<div class="chips famchips">${chip('kids', !byTime, 'share', 'Each child')}${chip('time', byTime, 'lately', 'By time')}</div>`;
-    html += byTime ? timeCard(now, share) + sleepsCard(now) : state.children.map((c) => kidCard(c, now)).join('');
+    html += byTime
+      ? famPiece('day by time', () => timeCard(now, share)) + sleepsCard(now)
+      : state.children.map((c) => famPiece('child card', () => kidCard(c, now))).join('');
     html += famJournalCard();
     if (view) html += babyCard(view);
     else if (!share && phone && vault.get(PROMO_KEY) !== '1') html += offerCard();
@@ -73,7 +85,7 @@ function offerCard(): Html {
 
 /** Every child's sleep this week in one card; nothing when no child has any. */
 function sleepsCard(now: number): Html {
-  const parts = state.children.map((c) => sleepHtml(c, now, `${String(c.name ?? '')}'s sleep this week`)).filter(Boolean);
+  const parts = state.children.map((c) => famPiece('sleep', () => sleepHtml(c, now, `${String(c.name ?? '')}'s sleep this week`))).filter(Boolean);
   return parts.length ? `<div class="card famsleep">${parts.join('')}</div>` : '';
 }
 
@@ -134,12 +146,12 @@ function kidCard(child: Child, now: number): Html {
     `<p class="eyebrow">${where}</p>` +
     `<h2 class="kidcard-name"><button type="button" class="link" data-famkid="${id}">${esc(child.name)}</button> ` +
     `<span class="pill">${esc(ageLabel(kidMonths(child)))} · ${esc(band.name)}</span></h2>`;
-  if (!stay) html += shiftLineHtml(child, d);
-  html += medLineHtml(child, d);
-  html += `<h3 class="sub famsub">${sq('today', 'sun')}Today</h3><div class="today-rows">${kidDayHtml(child, d, look)}</div>`;
+  if (!stay) html += famPiece('shift line', () => shiftLineHtml(child, d));
+  html += famPiece('medicine line', () => medLineHtml(child, d));
+  html += `<h3 class="sub famsub">${sq('today', 'sun')}Today</h3><div class="today-rows">${famPiece('day', () => kidDayHtml(child, d, look))}</div>`;
   const moments = fromLine(child, today, '');
   if (moments) html += `<h3 class="sub famsub">${sq('journal', 'sky')}Other moments today</h3>${moments}`;
-  html += sleepHtml(child, d) + pottyHtml(child, d);
+  html += famPiece('sleep', () => sleepHtml(child, d)) + famPiece('potty card', () => pottyHtml(child, d));
   const items = planItems(look.plan);
   const done = items.filter((it) => hasMark(look.plan.done, it.slot)).length;
   const [lo, hi] = band.sleep.total;
