@@ -23,6 +23,7 @@ async function until(p: Phone, code: string, ms = 20000): Promise<void> {
   }
 }
 
+const LINK_CODE = 'AMBPLANS1:' + 'q'.repeat(43);
 const sheetText = (p: Phone) => p.page.innerText('#shareBody');
 
 /**
@@ -82,6 +83,9 @@ describe('two phones share a family through the sheet and the camera', () => {
     expect(aSheet).not.toContain('Works once');
     expect(await run(a, 'shareCode')).toBe(null);
     await until(b, "document.getElementById('shareBody').innerText.includes(\"Sam's phone\")");
+    // The sheet drawn again (here by opening it anew) names this phone too.
+    await b.page.click('#shareBody [data-close]');
+    await b.page.click('#shareOpen');
     expect(await sheetText(b)).toContain('This phone\nBo');
     await b.page.click('#shareBody [data-close]');
 
@@ -221,16 +225,16 @@ describe('the camera', () => {
 
   it.each([
     ['dismiss', []],
-    ['accept', ['AMBPLANS1:xyz']],
+    ['accept', [LINK_CODE]],
   ] as const)("a code from the outings website during an invite's scan asks before the phone is linked: %s", async (dialog, added) => {
     const p = await cameraPhone({ storage: withKid, dialog });
-    // The outings pieces as they will be: a link code is one, and taking it in is recorded.
-    await run(p, "window.__added = []; plansCode = (t) => (t.startsWith('AMBPLANS1:') ? t.slice(10) : null); outingAdd = async (t) => { __added.push(t); }");
+    // Taking the plans in (which would ask the server for them) is recorded instead.
+    await run(p, 'window.__added = []; outingAdd = async (t) => { __added.push(t); }');
     await p.page.click('#shareOpen');
     await p.page.click('#shareScan');
     await until(p, '__cams.length === 1');
     await answer(p, 0);
-    await run(p, "__code = 'AMBPLANS1:xyz'");
+    await run(p, `__code = ${JSON.stringify(LINK_CODE)}`);
     await until(p, 'scanning === null');
     expect(p.dialogs.map((d) => d.message)[0]).toMatch(/^That QR code is from Quarrow, not a family invite\./);
     expect(await json(p, '__added')).toEqual(added);
@@ -245,5 +249,70 @@ describe('the camera', () => {
     await run(p, "__code = 'https://example.com/'");
     await p.page.waitForSelector("#scanNote >> text=That QR code isn't a Ambrelo invite.");
     expect(await run(p, 'scanning === __s0')).toBe(true);
+  });
+});
+
+describe('joining from the first screen', () => {
+  it("shows the family's children when they come, though the sheet was closed while the join ran", async () => {
+    const a = await phones.newPhone({ storage: withKid });
+    await a.open();
+    await a.waitScreen('home');
+    const invite = await run<{ text: string }>(a, 'syncCreate().then(() => syncInvite())');
+    const b = await cameraPhone();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await b.page.route((u) => u.pathname === '/join', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await b.page.click('#joinScan');
+    await until(b, '__cams.length === 1');
+    await answer(b, 0);
+    await run(b, `__code = ${JSON.stringify(invite.text)}`);
+    await until(b, 'shareBusy');
+    await b.page.click('#shareBody [data-close]');
+    expect(await run(b, "document.getElementById('shareSheet').classList.contains('open')")).toBe(false);
+    release();
+    await b.waitScreen('home');
+    expect(await json(b, 'state.children.map((c) => c.name)')).toEqual(['Maya']);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+describe('the sheet', () => {
+  it('keeps the name being typed when a round ends, keeps it on the phone, and sends it with a round 2 s after the last change', async () => {
+    const p = await phones.newPhone({ storage: withKid });
+    await p.page.clock.install();
+    await p.open();
+    await p.waitScreen('home');
+    await run(p, 'syncCreate()');
+    await p.page.click('#shareOpen');
+    await p.page.type('#shareMe', 'Al');
+    await run(p, "document.getElementById('shareMe').dataset.kept = '1'; syncChanged(false)");
+    expect(await run(p, "document.getElementById('shareMe').dataset.kept")).toBe('1');
+    // A step ending while the grown-up types leaves the field as it is too.
+    await run(p, 'shareStep(async () => {})');
+    expect(await run(p, "document.getElementById('shareMe').dataset.kept")).toBe('1');
+    await p.page.type('#shareMe', 'ex ');
+    expect(JSON.parse((await run<string>(p, "localStorage.getItem('ambrelo-me')"))).name).toBe('Alex');
+    await run(p, "window.__rounds = 0; const real = syncNow; syncNow = () => (__rounds++, real())");
+    await p.page.clock.runFor(1900);
+    expect(await run(p, '__rounds')).toBe(0);
+    await p.page.clock.runFor(200);
+    expect(await run(p, '__rounds')).toBe(1);
+    await p.page.click('#shareBody h2');
+    await run(p, 'syncChanged(false)');
+    expect(await run(p, "document.getElementById('shareMe').dataset.kept")).toBe(undefined);
+  });
+
+  it('a scan for plans that the app leaves for the background: the camera stops and Photos and privacy opens again', async () => {
+    const p = await cameraPhone({ storage: withKid });
+    await run(p, "openShare(); void scanStart('plans')");
+    await until(p, '__cams.length === 1');
+    await answer(p, 0);
+    await p.page.waitForSelector('#shareBody >> text=Scan the code from Quarrow');
+    await p.call('appPaused');
+    expect(await stopped(p, 0)).toBe(true);
+    expect(await run(p, "[...document.querySelectorAll('.sheet.open')].map((s) => s.id).join()")).toBe('setSheet');
   });
 });

@@ -110,9 +110,11 @@ export interface AppPage {
 /**
  * Every page script in the start-up's order, as the browser copy loads them, then what the start
  * reads (this phone's record and the saved state) and nothing that needs a document. The clock stands
- * at `now`; dates and times are written as in `locale`, as a phone set to it would.
+ * at `now`; dates and times are written as in `locale`, as a phone set to it would; `globals` adds to the page's own (a host `Android`, say).
  */
-export function loadApp(opts: { storage?: Record<string, string>; now?: Date | number; locale?: string } = {}): AppPage {
+export function loadApp(
+  opts: { storage?: Record<string, string>; now?: Date | number; locale?: string; globals?: Record<string, unknown> } = {},
+): AppPage {
   const storage = fakeStorage(opts.storage);
   const logs: string[] = [];
   const dialogs: string[] = [];
@@ -121,6 +123,7 @@ export function loadApp(opts: { storage?: Record<string, string>; now?: Date | n
     localStorage: storage,
     console: { error: log, warn: log, log, info: log },
     alert: (m: string) => void dialogs.push(String(m)),
+    ...opts.globals,
   });
   vm.runInContext(pagePreamble(opts.now === undefined ? null : Number(opts.now), opts.locale ?? 'en-GB'), ctx);
   runScripts(ctx, ['vault.js', ...scriptOrders().page]);

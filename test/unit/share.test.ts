@@ -114,6 +114,44 @@ describe('the questions', () => {
   });
 });
 
+describe('removing a phone', () => {
+  const listed = {
+    [ME]: { name: 'Me', at: 1 },
+    [ALEX]: { name: 'Alex', at: 2 },
+    [EVIL]: { name: 'Eve', at: 3 },
+    [BO]: { name: 'Bo', at: 4 },
+  };
+  const trust = { pins: { [ALEX]: 'k', [BO]: 'k', [EVIL]: 'k' }, pinBy: { [ALEX]: ME, [EVIL]: ALEX, [BO]: EVIL } };
+
+  /** The sheet's remove with the grown-up's answers in turn; gives what one step removed and the questions. */
+  function remove(answers: boolean[]): { removed: string[] | null; asked: string[]; code: string | null } {
+    const p = page({ at: 5, ...trust }, listed);
+    p.run(`
+      globalThis.asked = []; globalThis.answers = ${JSON.stringify(answers)}; globalThis.removed = null;
+      confirm = (q) => (asked.push(q), answers.shift());
+      renderShare = () => {}; renderShareCard = () => {};
+      syncRemove = async (devs) => { removed = devs; };
+      shareCode = 'AMBRELO2:x';
+      shareRemove(${JSON.stringify(ALEX)});
+    `);
+    return { removed: p.json('removed'), asked: p.json('asked'), code: p.run('shareCode') };
+  }
+
+  it('offers the phones it let in and those they let in, and removes them all in one step on yes', () => {
+    const r = remove([true, true]);
+    expect(r.asked[1]).toBe("Alex's phone added 2 other phones: Eve's phone, Bo's phone. Remove them too?");
+    expect(r.removed).toEqual([ALEX, EVIL, BO]);
+    expect(r.code).toBe(null);
+  });
+
+  it.each([
+    [[true, false], [ALEX]],
+    [[false], null],
+  ])('answers %j remove %j', (answers, removed) => {
+    expect(remove(answers).removed).toEqual(removed);
+  });
+});
+
 describe("the invite's QR code", () => {
   /** Paints the SVG's path of horizontal runs (`Mx yh…v…h-…z`) as RGBA pixels, one pixel a unit. */
   function paint(svg: string): { px: Uint8ClampedArray; side: number } {

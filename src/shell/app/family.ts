@@ -7,7 +7,7 @@ const FAMVIEW_KEY = 'ambrelo-famview';
 const PROMO_KEY = 'amb-ovel-promo-hidden';
 /** Taps inside these are their own listeners' business. */
 const FAM_OTHERS =
-  '[data-jopen],[data-act-slot],[data-log],[data-potty],[data-pottyget],[data-pottyhide],[data-meds],[data-outing],[data-away],[data-view],[data-famovel]';
+  '[data-jopen],[data-act-slot],[data-log],[data-potty],[data-pottyget],[data-pottyhide],[data-meds],[data-outing],[data-away],[data-view]';
 const FAM_TAPS = '[data-famview],[data-famcall],[data-fammood],[data-famkid],[data-famget],[data-famhide],[data-babyadd]';
 /** The parts of the day by time: icon and hue. */
 const FAM_PARTS: Record<DayPartKey, [string, string]> = {
@@ -310,7 +310,7 @@ function dialable(number: string): boolean {
   return /^\+?[0-9][0-9 ().-]{1,30}$/.test(number);
 }
 
-/** The tap handler of the family page and the baby's page. */
+/** The tap handler of the home screen's pane: the family page, and the baby's page drawn there. */
 function famClick(event: Event): void {
   const target = event.target as Element | null;
   if (!target?.closest || target.closest(FAM_OTHERS)) return;
@@ -339,7 +339,7 @@ function famClick(event: Event): void {
   } else if (d.famget !== undefined && phone) Android!.getOvel();
 }
 
+/** The home screen's pane; the baby's own screen has its buttons served where it is drawn. */
 function wireFamily(): void {
   $('homePane').addEventListener('click', famClick);
-  $('babyPage').addEventListener('click', famClick);
 }

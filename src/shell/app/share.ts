@@ -154,7 +154,14 @@ function shareHtml(): Html {
 }
 
 function renderShare(): void {
+  // The name field being typed in stays as it is: a step's end never takes the grown-up's typing away.
+  const typing = document.activeElement?.id === 'shareMe' ? document.activeElement : null;
   $('shareBody').innerHTML = shareHtml();
+  const fresh = document.getElementById('shareMe');
+  if (typing && fresh) {
+    fresh.replaceWith(typing);
+    (typing as HTMLElement).focus();
+  }
   const box = document.getElementById('scanBox');
   if (box && scanVideo) {
     box.prepend(scanVideo);

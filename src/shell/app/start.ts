@@ -63,6 +63,8 @@ function startApp(): void {
   wireNews();
   wireShare();
   wireOutingTaps();
+  wireBaby();
+  wirePotty();
   pruneAtStart();
   watchBack();
   startSequence();
