@@ -182,6 +182,29 @@ describe('the pregnancy app', () => {
     expect(await pane(p).locator('.famoffer').count()).toBe(0);
   });
 
+  it("shows the baby's card in place of the offer, its appointments by time, and its Call dials once", async () => {
+    const summary = {
+      baby: 'Ivy',
+      due: '2026-09-01',
+      state: {
+        preg: { mom: 'Ana', partner: 'Ben', doc: { name: 'Dr Roe', phone: '555 0100' } },
+        appts: { a: { at: '2026-06-15T17:30', title: 'Checkup', kind: 'checkup', where: 'Clinic' } },
+      },
+    };
+    const p = await opened(stored(), { host: { ops: [...host.ops, 'ovel'], answers: { ovel: JSON.stringify(summary) } } });
+    expect(await pane(p).locator('.famoffer').count()).toBe(0);
+    const card = pane(p).locator('.baby-card');
+    expect(await card.count()).toBe(1);
+    await card.locator('[data-famcall]').first().click();
+    expect((await p.calls('dial')).map((c) => c.args[0])).toEqual(['555 0100']);
+    await pane(p).getByRole('button', { name: 'By time' }).click();
+    const appt = pane(p).locator('.famrow', { hasText: 'Checkup, Clinic' });
+    expect(await appt.innerText()).toContain('Ovelin');
+    await appt.locator('[data-famovel="appts"]').click();
+    expect((await p.calls('openOvelAt')).map((c) => c.args[0])).toContain('appts');
+    expect(p.errors).toEqual([]);
+  });
+
   it('dials only a number written as a phone number', async () => {
     const p = await opened(stored(), { host });
     await run(p, `$('homePane').insertAdjacentHTML('beforeend', '<button id="c1" data-famcall="+44 20 7946 0000">Call</button><button id="c2" data-famcall="javascript:x">Call</button>')`);
