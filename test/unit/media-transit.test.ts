@@ -98,6 +98,23 @@ describe('media through transit', () => {
     expect(b.run("[mediaGot.has('v1'), mediaError]")).toEqual([false, null]);
   });
 
+  it('serves a part counted from the stored bytes, whatever size the record says, and nothing it does not hold', async () => {
+    const [a] = (await twoPhones()).map(withStore);
+    keep(a, 'liar', 3 * MiB, 7, 'image/jpeg');
+    a.run('syncInfo.transit = { liar: 1 }');
+    edit(a, `state.journal.e4 = ${JSON.stringify(entry([{ id: 'liar', type: 'photo', mime: 'image/jpeg', size: 1e15 }, { id: 'away', type: 'photo', mime: 'image/jpeg', size: 9 }]))}`);
+    await a.settle();
+    const names = await partNames(a, 'liar', 3);
+    const [away] = await partNames(a, 'away', 1);
+    const relayPuts = () => a.sent.filter((s) => s.method === 'PUT' && s.path.startsWith('/relay/')).map((s) => s.path.slice(7));
+    const ticket = (c: string) => c.repeat(22);
+    // A 3 MiB item has two parts; its record says far more.
+    for (const [name, t] of [[names[2], 'b'], [away, 'c'], [names[1], 'a']]) await a.wait(`mediaServe('${name}', '${ticket(t)}')`);
+    // The asks were not waited for, so the server turns the answers away: that is not worth a line in the log.
+    expect(relayPuts()).toEqual([ticket('a')]);
+    expect(a.logs).toEqual([]);
+  });
+
   it('an item bigger than transit takes is marked at once and never uploaded', async () => {
     const [a] = (await twoPhones()).map(withStore);
     keep(a, 'big', 10, 3, 'video/mp4');
