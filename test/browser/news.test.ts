@@ -39,6 +39,8 @@ describe('the news toast', () => {
   it('hides 6 s after the last news, and a tap hides it and opens the family page', async () => {
     const p = await homePhone();
     await p.page.clock.install();
+    // The page's time moves only when the test moves it, however slow the machine.
+    await p.page.clock.pauseAt(Date.now() + 1000);
     await run(p, `tellNews(${JSON.stringify([line('first')])})`);
     await p.page.clock.runFor(3000);
     await run(p, `tellNews(${JSON.stringify([line('second')])})`);

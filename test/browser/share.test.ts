@@ -139,6 +139,8 @@ async function cameraPhone(opts: { storage?: Record<string, string>; dialog?: 'a
   if (clock) await p.page.clock.install();
   await p.open();
   await p.waitScreen(opts.storage ? 'home' : 'setup');
+  // From here the page's time moves only when the test moves it.
+  if (clock) await p.page.clock.pauseAt(Date.now() + 1000);
   await run(p, 'window.__reads = 0; window.__code = null; qrRead = () => (__reads++, __code)');
   return p;
 }
@@ -286,6 +288,8 @@ describe('the sheet', () => {
     await p.open();
     await p.waitScreen('home');
     await run(p, 'syncCreate()');
+    // From here the page's time moves only when the test moves it.
+    await p.page.clock.pauseAt(Date.now() + 1000);
     await p.page.click('#shareOpen');
     await p.page.type('#shareMe', 'Al');
     await run(p, "document.getElementById('shareMe').dataset.kept = '1'; syncChanged(false)");

@@ -152,6 +152,27 @@ describe('removing a phone', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each([
+    ['this phone, with another phone listed', false, { [ALEX]: { name: 'Alex', at: 2 } }, 'changes stop going to and from the other phones.'],
+    ['this phone, the only one', false, {}, "It's the only phone sharing, so the shared copy is deleted from the server too."],
+    ['every phone', true, { [ALEX]: { name: 'Alex', at: 2 } }, "delete your family's shared copy from the server? Every phone keeps its own copy of everything."],
+  ])('%s: asks, and on yes one step leaves', (_, everywhere, listed, ends) => {
+    const p = page({ at: 5 }, listed);
+    p.run(`
+      globalThis.asked = []; globalThis.left = [];
+      confirm = (q) => (asked.push(q), true);
+      renderShare = () => {}; renderShareCard = () => {};
+      syncLeave = async (all) => { left.push(all); };
+      shareCode = 'AMBRELO2:x';
+      shareLeave(${everywhere});
+    `);
+    expect(p.json('asked')[0].endsWith(ends)).toBe(true);
+    expect(p.json('left')).toEqual([everywhere]);
+    expect(p.run('shareCode')).toBe(null);
+  });
+});
+
 describe("the invite's QR code", () => {
   /** Paints the SVG's path of horizontal runs (`Mx yh…v…h-…z`) as RGBA pixels, one pixel a unit. */
   function paint(svg: string): { px: Uint8ClampedArray; side: number } {

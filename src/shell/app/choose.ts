@@ -67,8 +67,8 @@ function pickChoice(i: number): void {
   }
   chime(true);
   sayAloud(`${text.title}. Good choice!`);
-  // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same.
-  // goHome: the child may have been removed on another phone meanwhile.
+  // Not cancelled: when the grown-up has left the screen already, home is drawn and shown all the same
+  // (or the setup screen, when another phone removed the last child meanwhile).
   setTimeout(goHome, CHOSEN_SHOWS);
 }
 
