@@ -47,7 +47,7 @@ export const SCRIPTS = {
     [
       'helpers.ts', 'icons.ts', 'lists.ts', 'dates.ts', 'kids.ts', 'nav.ts', 'state.ts', 'chart.ts', 'setup.ts', 'editor.ts',
       'home.ts', 'dayrows.ts', 'guide.ts', 'day.ts',
-      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'journal-sheet.ts', 'viewer.ts', 'baby.ts', 'potty.ts', 'act.ts',
+      'today.ts', 'week.ts', 'family.ts', 'photo.ts', 'journal.ts', 'journal-sheet.ts', 'viewer.ts', 'zoom.ts', 'gallery.ts', 'baby.ts', 'potty.ts', 'act.ts',
       'choose.ts', 'log.ts', 'easier.ts', 'away.ts', 'meds.ts', 'setup-school.ts', 'setup-away.ts', 'streaks.ts',
       'reminders.ts', 'share.ts', 'scan.ts', 'news.ts', 'lock.ts', 'outings.ts', 'dialogs.ts', 'history.ts', 'start.ts',
     ],

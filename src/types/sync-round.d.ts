@@ -81,4 +81,6 @@ interface SyncPageHooks {
   syncWatch?: (info: SharingInfo | null) => void;
   syncPhoneName?: () => unknown;
   syncPhoneJoined?: (names: string[]) => void;
+  /** A photo or video from another phone was stored (its id), or a fetching run ended (nothing). */
+  mediaArrived?: (id?: string) => void;
 }

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 import { afterEach, beforeEach } from 'vitest';
+import type { StartOptions } from '../../server/main.ts';
 import { serve, type Server } from '../server/helpers.ts';
 import { fakeStorage, loadPage, type FakeStorage, type PageContext } from './vm.ts';
 
@@ -165,12 +166,12 @@ export interface Family {
   restart(file?: string): Promise<void>;
 }
 
-/** A fresh server for each test of the file, and the test's phones; with `streams` they follow the family's event stream. */
-export function useFamily(streams = false): Family {
+/** A fresh server (with `opts`) for each test of the file, and the test's phones; with `streams` they follow the family's event stream. */
+export function useFamily(streams = false, opts: StartOptions = {}): Family {
   let server: Server | undefined;
   const phones: VmPhone[] = [];
   beforeEach(async () => {
-    server = await serve();
+    server = await serve(opts);
   });
   afterEach(async () => {
     for (const p of phones.splice(0)) p.run('syncStop(); syncInfo = null');
@@ -202,7 +203,7 @@ export function useFamily(streams = false): Family {
     },
     async restart(place = server!.place) {
       await server!.close();
-      server = await serve({}, place);
+      server = await serve(opts, place);
       for (const p of phones) p.server.origin = server.base;
     },
   };

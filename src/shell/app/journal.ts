@@ -287,6 +287,7 @@ function mediaArrived(id?: string): void {
   if (id !== undefined && item && item.type !== 'poster') autoGallery([id]);
   void fillMedia(document.body);
   if (screenNow() === 'journal') renderJournalNote();
+  if (id !== undefined) viewArrived(id);
 }
 
 // ---- Seen-by

@@ -4,6 +4,11 @@ declare const state: AppState;
 declare function saveLocal(): void;
 declare function newsKnown(state: AppState): NewsKnown;
 /** The media store (media.js), which the locked start doesn't load either. */
-declare const mediaStore: { readonly ready: Promise<unknown>; has(id: string): boolean };
+declare const mediaStore: {
+  readonly ready: Promise<unknown>;
+  has(id: string): boolean;
+  get(id: string): Promise<Blob | undefined>;
+  put(id: string, blob: Blob): Promise<void>;
+};
 /** The local day of a date (the day rules), for the outings plans kept from today on. */
 declare function dayKey(date: DateLike): string;
