@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withImageMetadata } from './person-model.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +59,32 @@ const VENDOR = {
   'vendor/qr-encoder.js': 'scripts/vendor/qr-encoder.cjs',
   'vendor/qr-decoder.js': 'scripts/vendor/qr-decoder.cjs',
 };
+
+// The cut-out's segmentation runtime and its person model, copied from the packages into the cut-out
+// folder; the page loads them on first use, so they stay out of the offline list.
+const CUTOUT_RUNTIME = {
+  'vision_bundle.js': 'node_modules/@mediapipe/tasks-vision/vision_bundle.js',
+  'vision_wasm_internal.js': 'node_modules/@mediapipe/tasks-vision/wasm/vision_wasm_internal.js',
+  'vision_wasm_internal.wasm': 'node_modules/@mediapipe/tasks-vision/wasm/vision_wasm_internal.wasm',
+  'person.tflite': 'node_modules/@mediapipe/selfie_segmentation/selfie_segmentation.tflite',
+};
+// Files the runtime can't read as shipped, and what makes them readable.
+const CUTOUT_FIX = { 'person.tflite': withImageMetadata };
+
+/** The cut-out folder inside dist/, from the setting: "cutout/" by default. */
+function cutoutDir(s) {
+  return s.AMB_CUTOUT_DIR.replace(/^\/+|\/+$/g, '') || 'cutout';
+}
+
+function copyCutout(s) {
+  const dir = join(target, cutoutDir(s));
+  mkdirSync(dir, { recursive: true });
+  for (const [name, from] of Object.entries(CUTOUT_RUNTIME)) {
+    const fix = CUTOUT_FIX[name];
+    if (fix) writeFileSync(join(dir, name), fix(readFileSync(join(ROOT, from))));
+    else cpSync(join(ROOT, from), join(dir, name));
+  }
+}
 
 function settingValues() {
   const out = {};
@@ -153,8 +180,9 @@ function listFiles(dir, base = dir) {
   return out;
 }
 
-function offlineScript() {
-  const files = listFiles(target).filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort();
+function offlineScript(s) {
+  const cutout = `${cutoutDir(s)}/`;
+  const files = listFiles(target).filter((f) => !f.endsWith('.map') && f !== 'sw.js' && !f.startsWith(cutout)).sort();
   const hash = createHash('sha256');
   for (const f of files) hash.update(f).update(readFileSync(join(target, f)));
   const version = `${pkg.version}-${hash.digest('hex').slice(0, 12)}`;
@@ -173,16 +201,35 @@ export function contentName(bytes) {
   return createHash('sha256').update(bytes).digest('base64url').slice(0, 27);
 }
 
+/** Past this size a file is squeezed at a faster level: the cut-out's runtime would take half a minute at the best. */
+const BIG = 1 << 20;
+
+/** Copies the last build's compressed copies of the same bytes; false when it has none (or another build just took dist/'s place). */
+function reuseCopies(hash, name) {
+  const last = join(DIST, COMPRESSED, hash);
+  try {
+    cpSync(`${last}.br`, `${name}.br`);
+    cpSync(`${last}.gz`, `${name}.gz`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function compressedCopies() {
   mkdirSync(join(target, COMPRESSED));
   for (const f of listFiles(target)) {
     if (f.startsWith(`${COMPRESSED}/`) || !SQUEEZE.has(extname(f))) continue;
     const bytes = readFileSync(join(target, f));
     if (bytes.length < 256) continue;
-    const name = join(target, COMPRESSED, contentName(bytes));
-    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+    const hash = contentName(bytes);
+    const name = join(target, COMPRESSED, hash);
+    // The last build's copies of the same bytes are the same copies.
+    if (reuseCopies(hash, name)) continue;
+    const big = bytes.length > BIG;
+    const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: big ? 5 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
     writeFileSync(`${name}.br`, br);
-    writeFileSync(`${name}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(`${name}.gz`, gzipSync(bytes, { level: big ? 6 : 9 }));
   }
 }
 
@@ -251,7 +298,8 @@ async function buildInto() {
       logLevel: 'warning',
     });
   }
-  const version = offlineScript();
+  copyCutout(s);
+  const version = offlineScript(s);
   compressedCopies();
   swapIntoDist(target);
   target = DIST;

@@ -86,8 +86,8 @@ describe("journal media between a family's phones", () => {
     expect(Object.keys(await json(b, 'syncInfo.transit')).sort()).toEqual(['e1ph', 'e1v', 'e1vp']);
 
     await run(b, 'openFamily(); openJournal()');
-    await b.page.waitForSelector('[data-view="e1v"] img[data-mid="e1vp"]:not([hidden])');
-    await b.page.click('[data-view="e1v"]');
+    await b.page.waitForSelector('#jList [data-view="e1v"] img[data-mid="e1vp"]:not([hidden])');
+    await b.page.click('#jList [data-view="e1v"]');
     await until(b, "(document.querySelector('#vStage video')?.currentTime ?? 0) > 0.2");
     expect(await run(b, 'mediaError')).toBe(null);
     expect([...a.errors, ...b.errors]).toEqual([]);

@@ -248,7 +248,7 @@ async function visitAll(p: Phone, deep = false): Promise<number> {
     return 1;
   }
   await sound(p, 'the family page at start', 'home');
-  const kids = (await values(p, 'kid', '#homePane')).filter((k) => k !== '+');
+  const kids = [...new Set(await values(p, 'famkid', '#homePane'))];
   for (const k of kids) {
     await tap(p, 'family', null);
     await tap(p, 'kid', k);

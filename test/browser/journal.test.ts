@@ -257,7 +257,7 @@ describe('the cards and the journal screen', () => {
     const p = await opened(saved({ journal: kidEntries }, [KID, SIB]));
     expect(await text(p, '#homePane')).toContain("Family's journal");
     expect(await text(p, '#homePane [data-jall]')).toBe('See all 6');
-    expect(await text(p, '#homePane [data-jopen="e5"]')).toContain('Mia · Five');
+    expect(await text(p, '#homePane .jrow[data-jopen="e5"]')).toContain('Mia · Five');
     await p.page.click('#homePane [data-jall]');
     await p.waitScreen('journal');
     expect(await text(p, '#jTitle')).toBe("Family's journal");
@@ -271,7 +271,7 @@ describe('the cards and the journal screen', () => {
 
     // A row of another child makes that child the chosen one and opens the family's journal at it.
     await run(p, `state.current = 'k2'`);
-    await p.page.click('#homePane [data-jopen="e5"]');
+    await p.page.click('#homePane .jrow[data-jopen="e5"]');
     await p.waitScreen('journal');
     expect(await json(p, '[state.current, jFam]')).toEqual([KID.id, true]);
   });

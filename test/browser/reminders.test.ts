@@ -311,12 +311,14 @@ describe('in the browser copy', () => {
     await p.page.clock.install({ time: NOW });
     await p.open();
     await p.waitScreen('home');
+    // The family page, the first screen, keeps this week's plans up to today; the reminders make none.
+    const first = await json(p, 'state.plans');
     await run(p, `state.routines[${JSON.stringify(MIA.id)}][0].when = '19:30'; save()`);
     await p.page.clock.runFor(5000);
     for (const [name, args] of [['takeDone', []], ['permsChanged', []], ['openFromReminder', [`${MIA.id} r1`]], ['syncReminders', []]] as const) {
       await p.call(name, ...args);
     }
-    expect(await json(p, 'state.plans')).toEqual({});
+    expect(await json(p, 'state.plans')).toEqual(first);
     expect(await p.screen()).toBe('home');
     expect(p.errors).toEqual([]);
   });

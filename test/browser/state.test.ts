@@ -23,6 +23,15 @@ function daysAgo(n: number): string {
   return new Date(Date.UTC(y, m - 1, d - n)).toISOString().slice(0, 10);
 }
 
+/** Plans for this week's days up to today: the family page, the first screen, finds them kept and saves nothing. */
+function weekKept(): Record<string, { busy: boolean; items: never[] }> {
+  const today = daysAgo(0);
+  const back = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7;
+  const out: Record<string, { busy: boolean; items: never[] }> = {};
+  for (let i = back; i >= 0; i--) out[daysAgo(i)] = { busy: false, items: [] };
+  return out;
+}
+
 async function started(p: Phone): Promise<void> {
   await p.page.waitForFunction(() => document.body.dataset.screen !== 'boot', null, { timeout: 10000 });
 }
@@ -67,14 +76,14 @@ describe('the start-up read', () => {
       v: 1, children: [kid], current: 'k1', routines: { k1: [] },
       done: { [daysAgo(401)]: { k1: { r1: tick } }, [daysAgo(400)]: { k1: { r1: tick } } },
       wake: {},
-      plans: { k1: { [daysAgo(61)]: plan, [daysAgo(60)]: plan } },
+      plans: { k1: { [daysAgo(61)]: plan, [daysAgo(60)]: plan, ...weekKept() } },
       likes: {}, meds: {}, outings: {}, journal: {}, seen: {},
     });
     const p = await phones.newPhone({ storage: { ambrelo: text } });
     await p.open();
     await started(p);
     const st = await pageState(p);
-    expect(Object.keys(st.plans.k1)).toEqual([daysAgo(60)]);
+    expect(Object.keys(st.plans.k1)).toEqual([daysAgo(60), ...Object.keys(weekKept())]);
     expect(Object.keys(st.done)).toEqual([daysAgo(400)]);
     expect(await storedText(p)).toBe(text);
     await p.page.evaluate('save()');
@@ -85,7 +94,7 @@ describe('the start-up read', () => {
     const text = JSON.stringify({
       v: 1, children: [kid], current: 'k1',
       routines: { k1: [{ id: 'r1', template: 'bedtime', name: 'Bedtime', emoji: '🌙', when: '19:00', steps: [{ key: 'bath', on: false }, { key: 'books', on: true }] }] },
-      done: {}, wake: {},
+      done: {}, wake: {}, plans: { k1: weekKept() },
     });
     const p = await phones.newPhone({ storage: { ambrelo: text } });
     await p.open();

@@ -58,7 +58,7 @@ describe('the viewer', () => {
     const p = await opened([photo('p1'), photo('p2'), photo('p3')]);
     await run(p, "Promise.all(['p1', 'p2', 'p3'].map((id) => keepPng(id, 800, 600)))");
     await run(p, 'openJournal()');
-    await p.page.click('[data-view="p1"]');
+    await p.page.click('#jList [data-view="p1"]');
     await p.page.waitForSelector('#viewSheet.open #vStage img');
     expect(await count(p)).toBe('1 of 3');
     expect(await p.page.locator('#vPrev').count()).toBe(0);

@@ -284,9 +284,11 @@ describe("the week's balance", () => {
 describe('plans of a week ahead', () => {
   it('are made and saved by one look, and a second look makes nothing', async () => {
     const p = await opened();
+    // The family page, the first screen, keeps this week's plans up to today.
+    const first = await json<string[]>(p, `Object.keys(${P} ?? {})`);
     await week(p, 3);
     const days = ['2026-04-13', '2026-04-14', '2026-04-15', '2026-04-16', '2026-04-17', '2026-04-18', '2026-04-19'];
-    expect(await json(p, `Object.keys(${P})`)).toEqual(days);
+    expect((await json<string[]>(p, `Object.keys(${P})`)).filter((d) => !first.includes(d))).toEqual(days);
     expect(await run(p, '__saves')).toBe(1);
     expect(await json(p, `JSON.parse(localStorage.getItem('ambrelo')).plans`)).toEqual(await json(p, 'state.plans'));
     await run(p, 'renderWeek()');

@@ -44,17 +44,23 @@ function fitCanvas(w: number, h: number, max: number): HTMLCanvasElement {
   return canvas;
 }
 
-/** The photo the right way up, at most PHOTO_SIDE on its longest side, as a JPEG. */
-async function shrinkPhoto(file: Blob): Promise<MadePhoto> {
+/** The photo decoded the right way up onto a surface at most max on its longest side. */
+async function photoCanvas(file: Blob, max: number): Promise<HTMLCanvasElement> {
   let pic: ImageBitmap;
   try {
     pic = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     throw new Error("That photo couldn't be opened.");
   }
-  const canvas = fitCanvas(pic.width, pic.height, PHOTO_SIDE);
+  const canvas = fitCanvas(pic.width, pic.height, max);
   canvas.getContext('2d')!.drawImage(pic, 0, 0, canvas.width, canvas.height);
   pic.close();
+  return canvas;
+}
+
+/** The photo the right way up, at most PHOTO_SIDE on its longest side, as a JPEG. */
+async function shrinkPhoto(file: Blob): Promise<MadePhoto> {
+  const canvas = await photoCanvas(file, PHOTO_SIDE);
   return { blob: await canvasBlob(canvas, PHOTO_QUALITY), w: canvas.width, h: canvas.height };
 }
 

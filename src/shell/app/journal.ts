@@ -159,6 +159,7 @@ async function fillMedia(root: Element | null): Promise<void> {
     if (!link || img.getAttribute('src')) continue;
     img.src = link;
     img.hidden = false;
+    if (img.dataset.head !== undefined) void onHead(img);
   }
 }
 

@@ -58,6 +58,8 @@ function startApp(): void {
   wireDialogs();
   wireHistory();
   wireJournal();
+  wireFamily();
+  wirePhoto();
   wireNews();
   wireShare();
   wireOutingTaps();
