@@ -88,6 +88,17 @@ describe("the Today card's line", () => {
   });
 });
 
+describe("the day's rows", () => {
+  it("draw a hostile plan's rows as text", () => {
+    keep(plan('x"y', '2027-03-10', { trips: [trip('10:00', '12:00', { drive: 15, stops: [{ title: '<img src=x onerror=alert(1)>', icon: '<svg onload=x>' }] })] }));
+    const html = app.run(`withOutings(state.children[0], new Date(), []).map((r) => rowHtml(r, '2027-03-10', state.children[0])).join('')`) as string;
+    expect(html).not.toMatch(/<img|<svg onload/);
+    expect(words(html)).toContain('Leave for <img src=x onerror=alert(1)>');
+    expect(html.match(/data-outing="x&quot;y"/g)).toHaveLength(3);
+    expect(words(html)).toContain('📍10:00 am · 10:00 am to 12:00 pm<img src=x onerror=alert(1)>');
+  });
+});
+
 describe("a trip's part of the sheet", () => {
   it('keeps every outside text as text, and offers only http links, outside and without a way back', () => {
     app.ctx.t = trip('10:00', '12:00', {

@@ -96,6 +96,24 @@ describe("a linked account's pulls", () => {
     expect(await wait('linkPull(true)')).toEqual({ changed: false, added: [], removed: 0, bad: 0 });
   });
 
+  it('keeps a plan removed on another family phone removed, while new plans still come', async () => {
+    await linked('acct', [plan('a', '2027-03-12')]);
+    await site('/site/plans', { account: 'acct', plans: [plan('a', '2027-03-12'), plan('b', '2027-03-13')] });
+    expect(await wait('linkPull(true)')).toMatchObject({ added: ['2027-03-13'] });
+    // What a round does with another phone's removal.
+    app.run('delete state.outings.a; delete state.outings.b');
+    await site('/site/plans', { account: 'acct', plans: [plan('a', '2027-03-12'), plan('b', '2027-03-14'), plan('c', '2027-03-15')] });
+    expect(await wait('linkPull(true)')).toEqual({ changed: true, added: ['2027-03-15'], removed: 0, bad: 0 });
+    expect(ids()).toEqual(['c']);
+    // Once the website no longer has it, the same id is a new plan again.
+    await site('/site/plans', { account: 'acct', plans: [plan('c', '2027-03-15')] });
+    await wait('linkPull(true)');
+    await site('/site/plans', { account: 'acct', plans: [plan('a', '2027-03-20'), plan('c', '2027-03-15')] });
+    expect(await wait('linkPull(true)')).toMatchObject({ added: ['2027-03-20'] });
+    await wait('linkForget()');
+    expect(app.storage.data.has('amb-qw-taken')).toBe(false);
+  });
+
   it('removes nothing on an answer without a plans list, or one that is no JSON', async () => {
     await linked('acct', [plan('a', '2027-03-12')]);
     for (const body of ['{"plan":[]}', '{"plans":{}}', 'Service unavailable']) {

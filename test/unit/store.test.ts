@@ -82,11 +82,12 @@ describe('the store keys', () => {
       'amb-vault-auto': 'direct',
       'amb-sync-dev': 'direct',
       'amb-qw-link': 'locked',
+      'amb-qw-taken': 'direct',
       'amb-ovel-promo-hidden': 'store',
       'amb-potty-promo-hidden': 'store',
       'amb-web-home-later': 'direct',
     });
-    expect(rows).toHaveLength(16);
+    expect(rows).toHaveLength(17);
     for (const r of rows) expect(r.owner).not.toBe('');
   });
 });

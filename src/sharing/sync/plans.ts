@@ -12,6 +12,8 @@ const DAY_PLANS = 10;
 const PAIR_RE = /^[0-9a-f]{32}\.[A-Za-z0-9_-]{43}$/;
 /** Where the pair token is kept, one of the store's locked values. */
 const LINK_KEY = 'amb-qw-link';
+/** The ids of the linked account's plans already taken here, as a JSON list; sharing's own plain key. */
+const LINK_TAKEN_KEY = 'amb-qw-taken';
 /** The HKDF labels of a link code's keys; the website derives the same. */
 const PLANS_LABEL = { id: 'ambrelo/plans-link/id', seal: 'ambrelo/plans-link/seal-key' } as const;
 const PULL_EVERY_MS = 60_000;
@@ -145,9 +147,38 @@ function plansTake(box: unknown): PlansTaken {
   const linked = typeof pair === 'string' && PAIR_RE.test(pair);
   if (linked) {
     vault.set(LINK_KEY, pair);
+    linkTaken(taken.map((p) => p.id));
     linkAt = Date.now();
   }
   return { took: taken.length, days, bad, linked };
+}
+
+/** The account's plans this phone already took; with `ids`, those become the ones kept. */
+function linkTaken(ids?: string[]): Set<string> {
+  if (ids) {
+    try {
+      localStorage.setItem(LINK_TAKEN_KEY, JSON.stringify(ids));
+    } catch (e) {
+      console.warn(`the outings plans taken here couldn't be kept: ${errText(e)}`);
+    }
+    return new Set(ids);
+  }
+  let kept: unknown;
+  try {
+    kept = JSON.parse(localStorage.getItem(LINK_TAKEN_KEY) ?? '[]');
+  } catch {
+    kept = [];
+  }
+  return new Set(Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : []);
+}
+
+function linkDrop(): void {
+  vault.remove(LINK_KEY);
+  try {
+    localStorage.removeItem(LINK_TAKEN_KEY);
+  } catch (e) {
+    console.warn(`the outings plans taken here couldn't be forgotten: ${errText(e)}`);
+  }
 }
 
 /** The kept pair token, when it has the token's form: whether this phone is linked. */
@@ -165,7 +196,7 @@ async function linkPull(force: boolean): Promise<LinkPulled | undefined> {
     reply = await syncCall('POST', '/link/plans', { pair });
   } catch (e) {
     if ((e as SyncError).status !== 401) throw e;
-    vault.remove(LINK_KEY);
+    linkDrop();
     return { unlinked: errText(e) };
   }
   // An answer without a list is no answer: it never means that every plan went.
@@ -192,6 +223,11 @@ function plansReplace(list: unknown): PlansReplaced {
     if (typeof id === 'string') unread.add(id);
   }
   const today = dayKey(new Date());
+  // A plan of the account taken here before and gone from the state now was removed on a family phone:
+  // it stays removed, so that "removed from every phone" holds while this phone is linked.
+  const before = linkTaken();
+  for (const id of [...account.keys()]) if (before.has(id) && ownGet(state.outings, id) === undefined) account.delete(id);
+  linkTaken([...new Set(list.map((p) => ownGet(p, 'id')).filter((id): id is string => typeof id === 'string'))]);
   for (const [id, kept] of Object.entries(state.outings)) {
     if (account.has(id) || unread.has(id)) continue;
     const date = ownGet(kept, 'date');
@@ -213,7 +249,7 @@ function plansReplace(list: unknown): PlansReplaced {
 
 async function linkForget(): Promise<void> {
   const pair = linkPair();
-  vault.remove(LINK_KEY);
+  linkDrop();
   if (!pair) return;
   try {
     await syncCall('POST', '/link/plans', { pair, gone: true });

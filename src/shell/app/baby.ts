@@ -364,8 +364,9 @@ function wireBaby(): void {
     const b = (e.target as Element | null)?.closest?.('button');
     if (!(b instanceof HTMLElement)) return;
     const d = b.dataset;
-    if (d.famcall) BABY_KIT.call('dial', (h) => h.dial(d.famcall as string));
-    else if (d.fammood !== undefined) BABY_KIT.call('mood', (h) => h.openOvelAt('mood'));
+    if (d.famcall !== undefined) {
+      if (dialable(d.famcall)) BABY_KIT.call('dial', (h) => h.dial(d.famcall as string));
+    } else if (d.fammood !== undefined) BABY_KIT.call('mood', (h) => h.openOvelAt('mood'));
     else if (d.babyadd !== undefined) addBaby();
   });
 }

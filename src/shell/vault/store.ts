@@ -17,6 +17,7 @@ const STORE_KEYS: readonly StoreKey[] = [
   { key: 'amb-vault-auto', kind: 'direct', value: '"auto" or "off": why the lock is on or off while sharing', owner: "the lock's screens (app)" },
   { key: 'amb-sync-dev', kind: 'direct', value: "this phone's sharing id, 22 base64url characters", owner: 'sharing (sync)' },
   { key: 'amb-qw-link', kind: 'locked', value: "this phone's link to the outings account, its PairToken", owner: 'outings plans (sync)' },
+  { key: 'amb-qw-taken', kind: 'direct', value: "the ids of the linked outings account's plans already taken here, as a JSON list", owner: 'outings plans (sync)' },
   { key: 'amb-ovel-promo-hidden', kind: 'store', value: "\"1\" once the pregnancy app's offer was waved away", owner: 'family page (app)' },
   { key: 'amb-potty-promo-hidden', kind: 'store', value: "\"1\" once the potty app's offer was waved away", owner: 'potty card (app)' },
   { key: 'amb-web-home-later', kind: 'direct', value: 'browser copy only: the ms of the last "Not now" on the Home Screen sheet, as decimal text', owner: 'browser shim (web)' },
