@@ -221,9 +221,16 @@ describe('the photo sheet', () => {
     await kidPic(p).locator('img[src]').waitFor();
     expect(await kidPic(p).getAttribute('aria-label')).toBe("Mia's photo");
     expect(await kidPic(p).evaluate((e) => e.classList.contains('cut'))).toBe(true);
-    // The family page shows it on Mia's card, and as her face fitted to her head by time.
+    // The family page shows it on Mia's card, and by time as her face fitted to her head, measured once.
     await run(p, `openFamily(); localStorage.setItem('ambrelo-famview', 'kids'); renderFamily()`);
     await p.page.locator('.kidcard-pic.cut img[src]').waitFor();
+    await run(p, `localStorage.setItem('ambrelo-famview', 'time'); renderFamily()`);
+    await p.page.locator('.face img.head').first().waitFor();
+    const fit = await json(p, `heads.get(${JSON.stringify(first!.id)})`);
+    expect(await p.page.locator('.face img.head').first().evaluate((e) => (e as HTMLElement).style.width)).toBe(`${fit.s * 100}%`);
+    await run(p, `heads.set(${JSON.stringify(first!.id)}, { s: 2, x: 0.25, y: 0 }); renderFamily()`);
+    await p.page.locator('.face img.head').first().waitFor();
+    expect(await p.page.locator('.face img.head').first().evaluate((e) => (e as HTMLElement).style.width)).toBe('200%');
     await chooseMia(p);
 
     await kidPic(p).click();
@@ -262,6 +269,31 @@ describe('the photo sheet', () => {
     await settled(p);
     expect(p.dialogs.map((d) => d.message)).toEqual(["That photo couldn't be opened."]);
     expect(await photo(p)).toEqual(kept);
+  });
+
+  it("keeps the old photo when the store refuses the bytes, and shows nothing for a child removed meanwhile", async () => {
+    const p = await opened();
+    await chooseMia(p);
+    await run(p, `cutoutModels = fakeModels((w, h) => gridOf(w, h, () => false))`);
+    await pick(p);
+    await settled(p);
+    const kept = await photo(p);
+    await run(p, `window.realPut = mediaStore.put; mediaStore.put = () => Promise.reject(new Error('The phone is full.'))`);
+    await pick(p);
+    await settled(p);
+    expect(p.dialogs.map((d) => d.message)).toEqual(['The phone is full.']);
+    expect(await photo(p)).toEqual(kept);
+    // Leo is removed on another phone while his photo is cut out: the bytes go with the prune, nothing is told.
+    await run(p, `window.putIds = []; mediaStore.put = (id, blob) => (putIds.push(id), realPut.call(mediaStore, id, blob))`);
+    await run(p, `chooseKid('leo1'); cutoutModels = fakeModels((w, h) => { state.children.splice(1, 1); state.current = 'mia1'; return gridOf(w, h, () => false); })`);
+    await pick(p);
+    await settled(p);
+    expect(await json(p, 'state.children.map((c) => c.id)')).toEqual(['mia1']);
+    const [lost] = await json<string[]>(p, 'putIds');
+    await until(p, `!mediaStore.has(${JSON.stringify(lost)})`);
+    expect(await run<boolean>(p, `mediaStore.has(${JSON.stringify(kept!.id)})`)).toBe(true);
+    expect(p.dialogs).toHaveLength(1);
+    expect(p.errors).toEqual([]);
   });
 
   it('ignores the photo buttons while a cut-out hangs, then gives the square photo and frees them', async () => {

@@ -106,23 +106,25 @@ function strokeThrough(p: Float32Array, w: number, h: number): GridPoint[] {
 
 /** Each cell's mean over the (2r + 1)² square around it, counting only cells inside the grid: running sums along rows, then columns. */
 function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
-  const sums = new Float64Array(Math.max(w, h) + 1);
-  // One running-sum pass along `lines` lines of n cells, `at` giving a cell's index.
-  const pass = (from: ArrayLike<number>, to: Float32Array | Float64Array, n: number, lines: number, at: (line: number, i: number) => number) => {
-    for (let l = 0; l < lines; l++) {
-      for (let i = 0; i < n; i++) sums[i + 1] = sums[i] + from[at(l, i)];
-      for (let i = 0; i < n; i++) {
-        const lo = Math.max(0, i - r);
-        const hi = Math.min(n - 1, i + r);
-        to[at(l, i)] = (sums[hi + 1] - sums[lo]) / (hi - lo + 1);
-      }
-    }
-  };
   const rows = new Float64Array(w * h);
-  pass(src, rows, w, h, (y, x) => y * w + x);
+  runMean(src, rows, w, h, 1, w, r);
   const out = new Float32Array(w * h);
-  pass(rows, out, h, w, (x, y) => y * w + x);
+  runMean(rows, out, h, w, w, 1, r);
   return out;
+}
+
+/** Running means of reach r along `lines` lines of n cells each: cell i of line l is at l × lineStep + i × step. */
+function runMean(from: Float32Array | Float64Array, to: Float32Array | Float64Array, n: number, lines: number, step: number, lineStep: number, r: number): void {
+  const sums = new Float64Array(n + 1);
+  for (let l = 0; l < lines; l++) {
+    const base = l * lineStep;
+    for (let i = 0; i < n; i++) sums[i + 1] = sums[i] + from[base + i * step];
+    for (let i = 0; i < n; i++) {
+      const lo = Math.max(0, i - r);
+      const hi = Math.min(n - 1, i + r);
+      to[base + i * step] = (sums[hi + 1] - sums[lo]) / (hi - lo + 1);
+    }
+  }
 }
 
 /** The grid made W × H, each value interpolated linearly from its four nearest source cells. */

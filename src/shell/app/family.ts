@@ -57,7 +57,6 @@ function renderFamily(): void {
   oneDraw(() => {
     const now = Date.now();
     const share = ovelShare();
-    const view = share ? babyView(share, state.children, dayKey(now), now) : null;
     const byTime = famView() === 'time';
     const chip = (v: string, on: boolean, ic: string, words: string) =>
       `<button type="button" class="chip" data-famview="${v}" ${pressed(on)}>${icon(ic)}${words}</button>`;
@@ -67,8 +66,11 @@ function renderFamily(): void {
       ? famPiece('day by time', () => timeCard(now, share)) + sleepsCard(now)
       : state.children.map((c) => famPiece('child card', () => kidCard(c, now))).join('');
     html += famJournalCard();
-    if (view) html += babyCard(view);
-    else if (!share && phone && vault.get(PROMO_KEY) !== '1') html += offerCard();
+    html += famPiece('baby card', () => {
+      const view = share ? babyView(share, state.children, dayKey(now), now) : null;
+      if (view) return babyCard(view);
+      return !share && phone && vault.get(PROMO_KEY) !== '1' ? offerCard() : '';
+    });
     $('homePane').innerHTML = html;
   });
   void fillMedia($('homePane'));
