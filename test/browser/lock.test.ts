@@ -27,7 +27,8 @@ describe.each([
     expect(words).toMatch(/^([0-9A-HJKMNP-TV-Z]{4}-){6}[0-9A-HJKMNP-TV-Z]{2}$/);
     const disk = await stored(p);
     expect(disk.ambrelo).toMatch(/^v1\./);
-    expect(disk.ambrelo).not.toContain('Mia');
+    // The sealed text's letters may spell the name by chance; plain JSON would quote it.
+    expect(disk.ambrelo).not.toContain('"Mia"');
     expect(Object.values(disk).join()).not.toContain(words);
     expect('amb-vault-dev-key' in disk).toBe(!host);
 

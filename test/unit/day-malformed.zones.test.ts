@@ -222,9 +222,11 @@ describe('easier picks and plans this version can\'t fully read', () => {
     ['ticks that are no record', { '2026-03-03': { done: null, missed: 'x' } }],
     ['ticks without instants', { '2026-03-03': { done: { wake: 'x', bed: { at: 'x' }, nap: { at: NOW, t: '99:99', end: 'later' } } } }],
     ['a day named like a built-in', { constructor: { done: { wake: { at: NOW } } } }],
+    ['a nap whose instant no date can hold', { '2026-03-02': { done: { nap: { at: 1e308 } } } }],
   ])('the sleep log reads %s', (_, plans) => {
     const log = page.sleepLog(plans, new Date(2026, 2, 3, 12));
     expect(finite(log)).toBe(true);
+    for (const day of log.days) if (day.nap) expect(Number.isFinite(day.nap.start)).toBe(true);
     expect(() => page.missedDays(plans, 'leave', new Date(2026, 2, 3))).not.toThrow();
   });
 });

@@ -75,8 +75,9 @@ function sleepLog(plans: Record<string, PlannedDay> | null | undefined, today: D
     const asleep = bed === undefined ? null : eveningMin(bed);
     const napTick = ownGet(done, 'nap');
     let nap: SleepNap | null = null;
-    if (isTick(napTick)) {
-      const start = tickMin(napTick)!;
+    // A nap whose instant no date can hold, and with no time of its own, has no start to show.
+    const start = tickMin(napTick);
+    if (start !== undefined) {
       const end = tickEnd(napTick);
       nap = { start, end: end !== undefined && end > start ? end : null };
     }
