@@ -336,4 +336,27 @@ describe('the lock that follows sharing', () => {
     expect(await lockNow(a)).toEqual([true, true, true, false]);
     expect(a.errors).toEqual([]);
   });
+
+  it('an unlock that stood aside for a busy lock runs once it is free, and start-up finishes one the app closed during', async () => {
+    const secret = 'S'.repeat(43);
+    const p = await phones.newPhone({ storage: ASKED });
+    await p.open();
+    await p.waitScreen('home');
+    await run(p, `vault.enable(${JSON.stringify(secret)}).then(() => localStorage.setItem('amb-vault-auto', 'auto'))`);
+    // Sharing stops while a step by hand holds the lock: the unlock waits, then runs.
+    await run(p, 'lockHand = true; lockFollow(null)');
+    await p.page.waitForTimeout(200);
+    expect(await run(p, 'vault.on')).toBe(true);
+    await run(p, 'lockHand = false; lockFreed()');
+    await until(p, '!vault.on');
+    expect((await stored(p))['amb-vault-auto']).toBeUndefined();
+
+    // The app closed with a lock that was only for sharing and sharing off: the next start takes it off.
+    await run(p, `vault.enable(${JSON.stringify(secret)}).then(() => localStorage.setItem('amb-vault-auto', 'auto'))`);
+    await p.reload();
+    await p.waitScreen('home');
+    await until(p, '!vault.on');
+    expect(await json(p, 'state.children[0].name')).toBe('Mia');
+    expect(p.errors).toEqual([]);
+  });
 });
