@@ -248,6 +248,22 @@ describe('a full storage under the buttons', () => {
 });
 
 describe('the lock that follows sharing', () => {
+  it("tries once a run when the host can't seal its files, not at every save of the sharing record", { timeout: 60000 }, async () => {
+    const a = await phones.newPhone({ storage: ASKED, host: KEEPER_HOST });
+    await a.open();
+    await a.waitScreen('home');
+    await a.hostState({ convertFails: 'seal' });
+    await run(a, 'syncCreate()');
+    await until(a, 'syncOn() && !autoLocking');
+    const tried = (await a.calls('vaultConvert')).length;
+    expect(tried).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) await run(a, 'syncSave()');
+    await a.page.waitForTimeout(300);
+    expect((await a.calls('vaultConvert')).length).toBe(tried);
+    expect(await run(a, 'vault.on')).toBe(false);
+    expect(a.console.filter((l) => l.includes("couldn't be locked for sharing"))).toHaveLength(1);
+  });
+
   it('locks for the family, opens a moved copy with an invite, tells an earlier secret, and comes off when sharing stops', { timeout: 120000 }, async () => {
     const a = await phones.newPhone({ storage: ASKED });
     await a.open();

@@ -67,10 +67,10 @@ export const DEFAULT_ANSWERS: Record<string, HostAnswer> = {
   hevcSide: 0,
   vaultKey: '',
   // Keeps whether the host's own files are sealed. Fails, as a full disk would, while state.convertFails
-  // is true, or as many times as it counts.
+  // is true, or as many times as it counts; "seal" fails only sealing, so opening always works.
   vaultConvert: (args: unknown[], host: HostRecord) => {
     const fails = host.state.convertFails;
-    if (fails === true || (typeof fails === 'number' && fails > 0)) {
+    if (fails === true || (fails === 'seal' && args[0] === true) || (typeof fails === 'number' && fails > 0)) {
       if (typeof fails === 'number') host.state.convertFails = fails - 1;
       throw new Error("the host's files couldn't be converted");
     }

@@ -16,6 +16,8 @@ let lockHand = false;
 let lockResealing = false;
 /** The lock couldn't follow sharing while busy: it follows again once it is free. */
 let lockFollowWaits = false;
+/** Locking for sharing failed in this run: it isn't tried again at every save of the sharing record. */
+let autoLockFailed = false;
 
 const LOCK_WAY = {
   both: 'your backup key or an invite from your family',
@@ -372,7 +374,7 @@ async function autoLock(): Promise<void> {
     return;
   }
   const secret = lockSecret();
-  if (vault.on || !secret) return;
+  if (vault.on || !secret || autoLockFailed) return;
   autoLocking = true;
   lockBusy = 'Locking…';
   settingsRedraw();
@@ -381,6 +383,7 @@ async function autoLock(): Promise<void> {
     lockAutoKeep('auto');
   } catch (e) {
     console.error(`this phone's copy couldn't be locked for sharing: ${lockWhy(e)}`);
+    autoLockFailed = true;
     autoLocking = false;
     lockBusy = null;
     lockFreed();
