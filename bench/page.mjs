@@ -47,11 +47,13 @@ function emptyScripts(dir) {
   }
 }
 
-// Puts the saved state in place before every load, and sets `__drawn` at the first frame after the
-// first screen shows (the emptied page: after its load event).
+// Puts the saved state in place before every load, on a phone that has had the one-time offer to
+// lock, and sets `__drawn` at the first frame after the first screen shows (the emptied page: after
+// its load event).
 function initScript(stateText, empty) {
   return `(() => {
     localStorage.setItem('ambrelo', ${JSON.stringify(stateText)});
+    localStorage.setItem('amb-vault-asked', '1');
     const drawn = () => requestAnimationFrame(() => setTimeout(() => { window.__drawn = performance.now(); }, 0));
     if (${empty}) { addEventListener('load', drawn); return; }
     const seen = new MutationObserver(() => {
