@@ -32,7 +32,7 @@ export const SETTINGS = {
 // A .ts file in a folder that is not listed here fails the build.
 export const SCRIPTS = {
   'vault.js': ['src/shell/vault', ['read.ts', 'lock.ts', 'store.ts']],
-  'boot.js': ['src/shell/boot', ['boot.ts']],
+  'boot.js': ['src/shell/boot', ['camera.ts', 'boot.ts']],
   'web.js': ['src/shell/web', ['web.ts']],
   'data.js': ['src/logic/data', ['data.ts', 'guide.ts']],
   'activities.js': ['src/logic/activities', ['catalogue.ts', 'easier.ts']],

@@ -10,6 +10,7 @@ import {
   PART_LIMIT,
   PUSH_MAX,
   bearerKey,
+  bearerText,
   boundedText,
   changeList,
   idText,
@@ -128,8 +129,8 @@ const ACCOUNT_MAX = 200;
 
 /** Whether the request carries the website's key; compared as hashes, so its length says nothing. */
 function fromSite(req: IncomingMessage, siteKey: string): boolean {
-  const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
-  return !!m && timingSafeEqual(keyHash(m[1]), keyHash(siteKey));
+  const token = bearerText(req);
+  return token !== null && timingSafeEqual(keyHash(token), keyHash(siteKey));
 }
 
 function pairText(v: unknown): string {

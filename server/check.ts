@@ -125,8 +125,13 @@ export function noteMap(v: unknown): Record<string, string> {
 }
 
 /** The bearer key of a request, or a 401. */
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function bearerText(req: IncomingMessage): string | null {
+  return /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
+}
+
 export function bearerKey(req: IncomingMessage): string {
-  const m = /^Bearer ([^\s]+)$/i.exec(req.headers.authorization ?? '');
-  if (!m || !KEY_RE.test(m[1])) throw refusal(401, 'a family server key is needed');
-  return m[1];
+  const token = bearerText(req);
+  if (token === null || !KEY_RE.test(token)) throw refusal(401, 'a family server key is needed');
+  return token;
 }

@@ -96,13 +96,11 @@ function phoneName(): string {
 
 /** The state's list of phones, made an object when it isn't one. */
 function phoneList(): Record<string, unknown> {
-  if (!isRecord(state.phones)) state.phones = {};
-  return state.phones as Record<string, unknown>;
+  return mapIn(state as unknown as Record<string, unknown>, 'phones');
 }
 
 function vouchList(): Record<string, unknown> {
-  if (!isRecord(state.vouch)) state.vouch = {};
-  return state.vouch as Record<string, unknown>;
+  return mapIn(state as unknown as Record<string, unknown>, 'vouch');
 }
 
 /** Makes the key pair when the record has none, and brings this phone's entry in the list up to date. */

@@ -39,8 +39,7 @@ const syncSettlers: { after: number; done: (e?: unknown) => void }[] = [];
 
 /** The message of an error, as plain text of a sane length. */
 function errText(e: unknown): string {
-  const m = e instanceof Error || (isRecord(e) && typeof e.message === 'string') ? String((e as Error).message) : String(e);
-  return m.slice(0, ERROR_TEXT_MOST);
+  return vaultErrorMessage(e).slice(0, ERROR_TEXT_MOST);
 }
 
 function syncError(message: string, status?: number, body?: unknown): SyncError {
@@ -172,8 +171,12 @@ async function syncCall(method: string, path: string, body?: unknown, key?: stri
     throw syncError("the sharing server's answer couldn't be read");
   }
   if (res.status >= 200 && res.status < 300) return parsed;
-  const said = isRecord(parsed) && typeof parsed.error === 'string' && parsed.error ? parsed.error.slice(0, ERROR_TEXT_MOST) : `sync ${res.status}`;
-  throw syncError(said, res.status, parsed);
+  throw syncError(replyWords(parsed) || `sync ${res.status}`, res.status, parsed);
+}
+
+/** The server's own words in a reply, as plain text of a sane length; empty when it gave none. */
+function replyWords(body: unknown): string {
+  return isRecord(body) && typeof body.error === 'string' ? body.error.slice(0, ERROR_TEXT_MOST) : '';
 }
 
 function syncOffline(): boolean {

@@ -82,10 +82,6 @@ async function replyJson(res: Response): Promise<unknown> {
   }
 }
 
-function replyWords(body: unknown): string {
-  return isRecord(body) && typeof body.error === 'string' ? body.error.slice(0, ERROR_TEXT_MOST) : '';
-}
-
 // ---- Into transit
 
 /** Puts the item's parts into transit from where an earlier try stopped; false when the family's transit is full for now. */

@@ -362,11 +362,16 @@ function wireBaby(): void {
   // On the baby screen the card's own buttons; under the bar of children the family page serves them.
   $('babyPage').addEventListener('click', (e) => {
     const b = (e.target as Element | null)?.closest?.('button');
-    if (!(b instanceof HTMLElement)) return;
-    const d = b.dataset;
-    if (d.famcall !== undefined) {
-      if (dialable(d.famcall)) BABY_KIT.call('dial', (h) => h.dial(d.famcall as string));
-    } else if (d.fammood !== undefined) BABY_KIT.call('mood', (h) => h.openOvelAt('mood'));
-    else if (d.babyadd !== undefined) addBaby();
+    if (b instanceof HTMLElement) babyTap(b.dataset);
   });
+}
+
+/** The baby card's own taps (a call, the mood, adding the baby), wherever the card is drawn; false for any other. */
+function babyTap(d: DOMStringMap): boolean {
+  if (d.famcall !== undefined) {
+    if (dialable(d.famcall)) BABY_KIT.call('dial', (h) => h.dial(d.famcall as string));
+  } else if (d.fammood !== undefined) BABY_KIT.call('mood', (h) => h.openOvelAt('mood'));
+  else if (d.babyadd !== undefined) addBaby();
+  else return false;
+  return true;
 }

@@ -319,17 +319,13 @@ function famClick(event: Event): void {
   const el = target.closest<HTMLElement>(FAM_TAPS);
   if (!el) return;
   const d = el.dataset;
-  if (d.babyadd !== undefined) addBaby();
-  else if (d.famhide !== undefined) {
+  if (babyTap(d)) return;
+  if (d.famhide !== undefined) {
     vault.set(PROMO_KEY, '1');
     renderFamily();
   } else if (d.famview !== undefined) {
     vault.set(FAMVIEW_KEY, d.famview);
     renderFamily();
-  } else if (d.famcall !== undefined) {
-    if (phone && dialable(d.famcall)) Android!.dial(d.famcall);
-  } else if (d.fammood !== undefined) {
-    if (phone) Android!.openOvelAt('mood');
   } else if (d.famkid !== undefined) {
     const id = d.famkid;
     if (!state.children.some((c) => c.id === id)) return;

@@ -81,9 +81,7 @@ function outingDay(day: string): string {
 
 /** Several days in words, repeats dropped: "A and B", "A, B and C". */
 function outingDays(days: string[]): string {
-  const words = [...new Set(days)].map(outingDay);
-  if (words.length <= 2) return words.join(' and ');
-  return `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
+  return andList([...new Set(days)].map(outingDay));
 }
 
 /** The map search for a street address. */

@@ -1,8 +1,6 @@
 // Scanning a QR code with the rear camera: a family invite, or a code from the outings website; and
 // the invite drawn as a QR code.
 
-const SCAN_EVERY_MS = 150;
-const SCAN_SIDE_MOST = 640;
 const QR_CELL = 6;
 const QR_MARGIN = 4;
 
@@ -24,27 +22,9 @@ let scanTicket = 0;
 let scanTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scanSetUp(): void {
-  const v = document.createElement('video');
-  v.muted = true;
-  v.playsInline = true;
-  v.setAttribute('playsinline', '');
-  v.className = 'scan-video';
-  scanVideo = v;
+  scanVideo = cameraVideo();
+  scanVideo.className = 'scan-video';
   scanCanvas = document.createElement('canvas');
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const t of stream.getTracks()) t.stop();
-}
-
-/** The grown-up's words for a camera that couldn't be had. */
-function cameraWords(e: unknown): string {
-  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
-    return 'Scanning needs the camera. Allow it for Ambrelo in the phone\'s Settings, then try again.';
-  }
-  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError') return "This phone's camera couldn't be found.";
-  return `The camera wouldn't start (${e instanceof Error || e instanceof DOMException ? e.message : String(e)}).`;
 }
 
 /** Starts a scan for an invite or for plans; any scan before it ends first. */
@@ -55,8 +35,7 @@ async function scanStart(what: 'invite' | 'plans' = 'invite'): Promise<void> {
   shareErr = '';
   let stream: MediaStream;
   try {
-    if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera', 'NotFoundError');
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    stream = await cameraStream();
   } catch (e) {
     if (ticket !== scanTicket) return;
     if (what === 'plans') {
@@ -83,30 +62,9 @@ async function scanStart(what: 'invite' | 'plans' = 'invite'): Promise<void> {
 function scanFrame(ticket: number): void {
   scanTimer = null;
   if (!scanning || ticket !== scanTicket || !scanVideo || !scanCanvas) return;
-  const text = scanRead(scanVideo, scanCanvas);
+  const text = frameText(scanVideo, scanCanvas);
   if (text && scanTook(text)) return;
   if (ticket === scanTicket) scanTimer = setTimeout(() => scanFrame(ticket), SCAN_EVERY_MS);
-}
-
-/** The text of a code in the video's frame, shrunk to at most 640 pixels a side, or null. */
-function scanRead(v: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
-  const w = v.videoWidth;
-  const h = v.videoHeight;
-  if (!(w > 0 && h > 0)) return null;
-  const k = Math.min(1, SCAN_SIDE_MOST / Math.max(w, h));
-  const cw = Math.round(w * k);
-  const ch = Math.round(h * k);
-  try {
-    if (canvas.width !== cw) canvas.width = cw;
-    if (canvas.height !== ch) canvas.height = ch;
-    const g = canvas.getContext('2d', { willReadFrequently: true });
-    if (!g) return null;
-    g.drawImage(v, 0, 0, cw, ch);
-    return qrRead(g.getImageData(0, 0, cw, ch).data, cw, ch);
-  } catch (e) {
-    console.warn("a camera frame couldn't be read:", e instanceof Error ? e.message : String(e));
-    return null;
-  }
 }
 
 function scanNote(words: string): void {

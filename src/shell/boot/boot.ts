@@ -111,7 +111,6 @@ function oops(why: string, open?: () => void): void {
 const LOCKED_WORDS = {
   form: 'A backup key is 26 letters and numbers, like XXXX-XXXX-XXXX-XXXX-XXXX-XXXX-XX.',
   wrongKey: "That backup key doesn't open this. Check each letter and number, or use a newer key if you made one.",
-  camera: 'Scanning needs the camera. Allow it for Ambrelo in the phone\'s Settings, then try again.',
   offline: "Couldn't reach the sharing server. Check the internet connection and try again.",
   otherFamily:
     "That invite is from a family this phone's copy wasn't shared with, so it can't unlock it. Start over on this phone and join that family instead? What's locked here is erased.",
@@ -210,24 +209,20 @@ async function lockedScan(): Promise<void> {
   const turn = lockedCam.turn;
   let stream: MediaStream;
   try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    stream = await cameraStream();
   } catch (e) {
-    const refused = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
-    lockedSay(refused ? LOCKED_WORDS.camera : `The camera wouldn't start (${lockedWhy(e)}).`);
+    lockedSay(cameraWords(e));
     return;
   } finally {
     lockedCam.asking = false;
   }
   // The page went into the background while the camera was being asked for.
   if (turn !== lockedCam.turn || document.hidden) {
-    for (const t of stream.getTracks()) t.stop();
+    stopTracks(stream);
     return;
   }
   lockedCam.stream = stream;
-  const video = (lockedCam.video ??= document.createElement('video'));
-  video.muted = true;
-  video.playsInline = true;
-  video.setAttribute('playsinline', '');
+  const video = (lockedCam.video ??= cameraVideo());
   video.srcObject = stream;
   const box = lockedEl('lockScanBox');
   box.replaceChildren(video);
@@ -242,39 +237,23 @@ function lockedScanStop(): void {
   clearTimeout(lockedCam.timer);
   const stream = lockedCam.stream;
   lockedCam.stream = null;
-  if (stream) for (const t of stream.getTracks()) t.stop();
+  if (stream) stopTracks(stream);
   if (lockedCam.video) lockedCam.video.srcObject = null;
   const box = lockedEl('lockScanBox');
   if (box) box.hidden = true;
 }
 
-/** One frame, shrunk to at most 640 pixels on its longer side, to the QR decoder; only a family invite counts. */
+/** One frame to the QR decoder; only a family invite counts. */
 function lockedFrame(): void {
   const video = lockedCam.video;
   if (!lockedCam.stream || !video) return;
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  if (w && h) {
-    const scale = Math.min(1, 640 / Math.max(w, h));
-    const cw = Math.round(w * scale);
-    const ch = Math.round(h * scale);
-    const canvas = (lockedCam.canvas ??= document.createElement('canvas'));
-    if (canvas.width !== cw || canvas.height !== ch) {
-      canvas.width = cw;
-      canvas.height = ch;
-    }
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (ctx) {
-      ctx.drawImage(video, 0, 0, cw, ch);
-      const text = qrRead(ctx.getImageData(0, 0, cw, ch).data, cw, ch);
-      if (text !== null && inviteCode(text)) {
-        lockedScanStop();
-        void lockedInvite(text);
-        return;
-      }
-    }
+  const text = frameText(video, (lockedCam.canvas ??= document.createElement('canvas')));
+  if (text !== null && inviteCode(text)) {
+    lockedScanStop();
+    void lockedInvite(text);
+    return;
   }
-  lockedCam.timer = setTimeout(lockedFrame, 150);
+  lockedCam.timer = setTimeout(lockedFrame, SCAN_EVERY_MS);
 }
 
 /** Uses a scanned family invite: opens the copy with the family's secret, or offers to start over and join. */
