@@ -83,7 +83,7 @@ function startSequence(): void {
     startStep("the family's news couldn't be followed", syncListen);
   }
   // The app may have closed while the lock was being turned on, or coming off after sharing stopped.
-  if (!syncOn() && vault.sealing && localStorage.getItem(LOCK_AUTO) === 'auto') {
+  if (!syncOn() && vault.sealing && lockAutoNow() === 'auto') {
     startStep("this phone's copy couldn't be unlocked when sharing stopped", autoUnlock);
   } else if (vault.sealing) startStep("the photos and videos couldn't be sealed", resealMedia);
   startStep("the lock couldn't be offered", offerLock);

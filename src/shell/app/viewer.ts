@@ -167,8 +167,7 @@ function swipes(el: HTMLElement, may: (e: PointerEvent) => boolean): void {
     const dy = e.clientY - start.y;
     start = null;
     if (!isSwipe(dx, dy)) return;
-    swiped = Date.now();
-    void viewStep(dx < 0 ? 1 : -1);
+    swipePage(dx);
   });
   el.addEventListener('pointercancel', (e) => {
     if (start?.id === e.pointerId) start = null;
@@ -200,4 +199,10 @@ function wireViewer(): void {
   body.addEventListener('click', viewTap);
   swipes(body, (e) => (e.target as Element).closest('#vStage') !== null);
   wireZoom();
+}
+
+/** A swipe across the photo pages the viewer: leftwards to the next, rightwards to the one before. */
+function swipePage(dx: number): void {
+  swiped = Date.now();
+  void viewStep(dx < 0 ? 1 : -1);
 }

@@ -152,10 +152,8 @@ function zoomUp(e: PointerEvent, cancelled: boolean): void {
   if (alone && f && !('d' in f) && !cancelled) {
     const dx = e.clientX - f.x;
     const dy = e.clientY - f.y;
-    if (zoom.s === 1 && isSwipe(dx, dy)) {
-      swiped = Date.now();
-      void viewStep(dx < 0 ? 1 : -1);
-    } else if (f.moved < VIEW_GESTURE.TAP_MOVE && Date.now() - f.at < VIEW_GESTURE.TAP_MS) zoomTapped(e.clientX, e.clientY);
+    if (zoom.s === 1 && isSwipe(dx, dy)) swipePage(dx);
+    else if (f.moved < VIEW_GESTURE.TAP_MOVE && Date.now() - f.at < VIEW_GESTURE.TAP_MS) zoomTapped(e.clientX, e.clientY);
   }
   zoomBegin();
   // The finger left over from a pinch pans, but lifting it is no tap.

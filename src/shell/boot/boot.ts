@@ -287,9 +287,12 @@ function lockedInvite(text: string): Promise<void> {
   });
 }
 
-/** Starting over, the lock turns on by itself again while a family shares (the screens' `LOCK_AUTO` goes). */
+/** Why the lock is as it is while sharing, kept plain on this phone: "auto", "off", or nothing. */
+const LOCK_AUTO = 'amb-vault-auto';
+
+/** Starting over, the lock turns on by itself again while a family shares. */
 function lockedForgetAuto(): void {
-  localStorage.removeItem('amb-vault-auto');
+  localStorage.removeItem(LOCK_AUTO);
 }
 
 function lockedStartOver(): Promise<void> {
