@@ -1,6 +1,8 @@
 // Photos and privacy: the lock's screens (offer, turning it on and off, the backup key shown once),
 // resealing the journal's media to match the lock, and the lock that follows sharing.
 
+/** Why the lock is as it is while sharing, kept plain on this phone: "auto", "off", or nothing. */
+const LOCK_AUTO = 'amb-vault-auto';
 /** "1" once the lock was offered on this phone. */
 const LOCK_ASKED = 'amb-vault-asked';
 

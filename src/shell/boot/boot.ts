@@ -287,12 +287,9 @@ function lockedInvite(text: string): Promise<void> {
   });
 }
 
-/** Why the lock is as it is while sharing, kept plain on this phone: "auto", "off", or nothing. */
-const LOCK_AUTO = 'amb-vault-auto';
-
-/** Starting over, the lock turns on by itself again while a family shares. */
+/** Starting over, the lock turns on by itself again while a family shares (the screens' `LOCK_AUTO` goes). */
 function lockedForgetAuto(): void {
-  localStorage.removeItem(LOCK_AUTO);
+  localStorage.removeItem('amb-vault-auto');
 }
 
 function lockedStartOver(): Promise<void> {
