@@ -1,6 +1,7 @@
 // The page's speed in Debian's Chromium at a phone's size, over loopback from the built server:
 // the first screen, cold (a new browser profile) and warm (the same page opened again), against the
-// same page with every script emptied; the home screen's draw at more children, routines and days
+// same page with every script emptied and against that first screen saved as markup (the browser's
+// own cost of showing it, with no script run); the home screen's draw at more children, routines and days
 // of ticks against a small family; and saveLocal of 1,000 days of ticks against 30.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -48,8 +49,8 @@ function emptyScripts(dir) {
 }
 
 // Puts the saved state in place before every load, on a phone that has had the one-time offer to
-// lock, and sets `__drawn` at the first frame after the first screen shows (the emptied page: after
-// its load event).
+// lock, and sets `__drawn` at the first frame after the first screen shows (a page whose scripts are
+// emptied: after its load event).
 function initScript(stateText, empty) {
   return `(() => {
     localStorage.setItem('ambrelo', ${JSON.stringify(stateText)});
@@ -65,9 +66,13 @@ function initScript(stateText, empty) {
   })();`;
 }
 
-async function openPage(browser, url, stateText, empty) {
+// A page of each kind: the real one, the one with emptied scripts, and the real one's first screen
+// saved as markup with emptied scripts (what the browser alone spends to show that screen).
+const KINDS = ['real', 'empty', 'static'];
+
+async function openPage(browser, url, stateText, kind) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  await context.addInitScript({ content: initScript(stateText, empty) });
+  await context.addInitScript({ content: initScript(stateText, kind !== 'real') });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -75,26 +80,35 @@ async function openPage(browser, url, stateText, empty) {
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction('window.__drawn !== undefined', undefined, { timeout: 20000 });
     const { drawn, screen } = await page.evaluate('({ drawn: window.__drawn, screen: document.body.dataset.screen })');
-    const want = empty ? 'boot' : 'home';
+    const want = kind === 'empty' ? 'boot' : 'home';
     if (screen !== want || errors.length) throw new Error(`the page showed ${screen}${errors.length ? `: ${errors.join('; ')}` : ''}`);
     return drawn;
   };
   return { context, page, load };
 }
 
-/** Medians of the first screen, cold and warm, of the real page and of the emptied one. */
+/** The whole document of the real page once its first screen shows, as markup. */
+async function drawnMarkup(browser, url, stateText) {
+  const p = await openPage(browser, url, stateText, 'real');
+  await p.load();
+  const html = await p.page.evaluate('document.documentElement.outerHTML');
+  await p.context.close();
+  return `<!DOCTYPE html>\n${html}\n`;
+}
+
+/** Medians of the first screen, cold and warm, of each kind of page. */
 async function firstScreen(browser, urls, stateText, runs) {
-  const times = { real: { cold: [], warm: [] }, empty: { cold: [], warm: [] } };
+  const times = Object.fromEntries(KINDS.map((kind) => [kind, { cold: [], warm: [] }]));
   for (let i = 0; i < runs; i++) {
-    for (const kind of ['real', 'empty']) {
-      const p = await openPage(browser, urls[kind], stateText, kind === 'empty');
+    for (const kind of KINDS) {
+      const p = await openPage(browser, urls[kind], stateText, kind);
       times[kind].cold.push(await p.load());
       times[kind].warm.push(await p.load());
       await p.context.close();
     }
   }
   const out = {};
-  for (const when of ['cold', 'warm']) out[when] = { real: median(times.real[when]), empty: median(times.empty[when]) };
+  for (const when of ['cold', 'warm']) out[when] = Object.fromEntries(KINDS.map((kind) => [kind, median(times[kind][when])]));
   return out;
 }
 
@@ -113,7 +127,7 @@ function timeInPage(page, code, runs, each) {
 
 /** Median time of one draw of the home screen with `pane` showing. */
 async function homeDraw(browser, url, size, pane, runs) {
-  const p = await openPage(browser, url, familyState(size), false);
+  const p = await openPage(browser, url, familyState(size), 'real');
   await p.load();
   const t = await timeInPage(p.page, `pane = ${JSON.stringify(pane)}; renderHome();`, runs, DRAWS_A_SAMPLE);
   await p.context.close();
@@ -122,7 +136,7 @@ async function homeDraw(browser, url, size, pane, runs) {
 
 /** Median time of saveLocal with `days` days of ticks in the state. */
 async function saveTime(browser, url, days, runs) {
-  const p = await openPage(browser, url, familyState(SMALL), false);
+  const p = await openPage(browser, url, familyState(SMALL), 'real');
   await p.load();
   const kids = [{ id: 'kid0aaaaaa' }];
   const done = JSON.stringify(doneLog(kids, Array.from({ length: 10 }, (_, i) => ({ id: `r${i}`, name: `Routine ${i + 1}`, emoji: '🌙' })), days));
@@ -141,7 +155,7 @@ const RESEAL_PHOTO_BYTES = 150 * 1024;
  * whole time; the goal is a thread never held longer than 100 ms.
  */
 async function resealTime(browser, url) {
-  const p = await openPage(browser, url, familyState(SMALL), false);
+  const p = await openPage(browser, url, familyState(SMALL), 'real');
   await p.load();
   const r = await p.page.evaluate(`(async () => {
     for (let i = 0; i < ${RESEAL_PHOTOS}; i++) {
@@ -187,21 +201,40 @@ export async function pageBench({ runs = 15 } = {}) {
   const servers = [];
   let browser;
   try {
-    const urls = {};
+    const serve = async (kind) => {
+      const s = await startBuiltServer({ dbFile: join(dir, `${kind}.sqlite`), cwd: join(dir, kind), alone: false });
+      servers.push(s);
+      return `http://localhost:${s.port}/`;
+    };
     for (const kind of ['real', 'empty']) {
       cpSync(join(ROOT, 'dist'), join(dir, kind, 'dist'), { recursive: true });
       if (kind === 'empty') emptyScripts(join(dir, kind, 'dist'));
-      const s = await startBuiltServer({ dbFile: join(dir, `${kind}.sqlite`), cwd: join(dir, kind), alone: false });
-      servers.push(s);
-      urls[kind] = `http://localhost:${s.port}/`;
     }
+    const urls = { real: await serve('real'), empty: await serve('empty') };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+    const sizes = [['1 child', SMALL], ['1,000 stored days', { ...SMALL, days: 1000 }]];
+    // Each size's first screen as markup, in a copy of the emptied page served by a server of its own.
+    cpSync(join(dir, 'empty', 'dist'), join(dir, 'static', 'dist'), { recursive: true });
+    const markup = [];
+    for (const [i, [, size]] of sizes.entries()) {
+      markup.push(`first-${i}.html`);
+      writeFileSync(join(dir, 'static', 'dist', markup[i]), await drawnMarkup(browser, urls.real, familyState(size)));
+    }
+    const staticUrl = await serve('static');
     const rows = [];
-    for (const [label, size] of [['1 child', SMALL], ['1,000 stored days', { ...SMALL, days: 1000 }]]) {
-      const r = await firstScreen(browser, urls, familyState(size), runs);
+    for (const [i, [label, size]] of sizes.entries()) {
+      const r = await firstScreen(browser, { ...urls, static: staticUrl + markup[i] }, familyState(size), runs);
       for (const when of ['cold', 'warm']) {
         const { real, empty } = r[when];
         rows.push({ what: `first screen ${when}, ${label}`, ratio: real / empty, goal: 1.5, detail: `${ms(real)} vs ${ms(empty)} with empty scripts` });
+      }
+      for (const when of ['cold', 'warm']) {
+        const { real, empty, static: shown } = r[when];
+        rows.push({
+          what: `first screen ${when}, ${label}, against that screen as markup`,
+          ratio: real / shown,
+          detail: `${ms(real)} vs ${ms(shown)} for the same screen saved as markup with empty scripts, itself ${(shown / empty).toFixed(2)} × the empty page`,
+        });
       }
     }
     for (const [shows, pane, sizes] of DRAWS) {

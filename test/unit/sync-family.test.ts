@@ -34,6 +34,15 @@ describe('create, invite and join', () => {
     expect([...a.logs, ...b.logs]).toEqual([]);
   });
 
+  it('a round in which nothing changes writes the sharing record once, and a second round keeps it as the first left it', async () => {
+    const [a] = await twoPhones();
+    const before = a.info();
+    a.run('watched = 0');
+    await a.wait('syncSettle()');
+    expect(a.run('watched')).toBe(1);
+    expect(a.info()).toEqual({ ...before, at: expect.any(Number) });
+  });
+
   it('an edit on each phone reaches the other, told as news with the documents taken', async () => {
     const [a, b] = await twoPhones();
     edit(a, "state.routines.k1[0].name = 'Lights out'");

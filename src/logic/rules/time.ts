@@ -15,8 +15,8 @@ const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frid
 
 
 /**
- * The phone's own hour-and-minute format, made at its first use (a format is slow to make the first
- * time, and the first screen shows no time); replaceable, so that output can be pinned to a language.
+ * The phone's own hour-and-minute format, made at its first use rather than while the scripts load;
+ * replaceable, so that output can be pinned to a language.
  */
 let clockFormat: Intl.DateTimeFormat | undefined;
 

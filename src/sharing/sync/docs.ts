@@ -269,7 +269,8 @@ function safeValue(value: unknown, key: string, depth: number): boolean {
 function syncValid(path: unknown, text: unknown): boolean {
   if (typeof path !== 'string' || (text !== null && typeof text !== 'string')) return false;
   const segs = segsOf(path);
-  if (!segs) return false;
+  // The path's checks first: they are cheap, and a path no phone writes needs no parse.
+  if (!segs || !Object.hasOwn(SYNC_SPEC, segs[0]) || !segs.every(safeKey) || tooDeep(segs)) return false;
   let value: unknown = null;
   if (text !== null) {
     try {
@@ -278,7 +279,6 @@ function syncValid(path: unknown, text: unknown): boolean {
       return false;
     }
   }
-  if (!Object.hasOwn(SYNC_SPEC, segs[0]) || !segs.every(safeKey) || tooDeep(segs)) return false;
   const leafAs = segs.length >= 2 ? ownGet<string>(LEAF_AS, segs[0]) : undefined;
   return safeValue(value, leafAs ?? segs[segs.length - 1], 0);
 }

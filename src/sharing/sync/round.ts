@@ -451,6 +451,7 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   else callHook('syncChanged', false);
   if (syncDiffers(flattenState(state), base)) syncAgain = true;
 
+  const pinned = pinsText(info);
   const trust = await syncPins(info, fresh);
   if (syncInfo !== info) return;
   if (trust.vouched) {
@@ -458,8 +459,14 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
     syncAgain = true;
   }
   if (trust.joined.length) callHook('syncPhoneJoined', trust.joined);
-  syncSave();
+  // Each write seals the record again and tells the page: only when the phones' trust changed.
+  if (pinsText(info) !== pinned) syncSave();
   await syncMedia(info, k);
+}
+
+/** What the phones' trust step may change in the record: the pins, who pinned them, the invites and the first-trust mark. */
+function pinsText(info: SharingInfo): string {
+  return JSON.stringify([info.pins, info.pinBy, info.invites, info.tofu]);
 }
 
 /** Whether the state differs from the agreed base anywhere this phone would send. */
@@ -491,9 +498,15 @@ async function syncMedia(info: SharingInfo, k: FamilyKeySet): Promise<void> {
     }
   }
   const ids = new Set(items.map(([id]) => id));
-  for (const id of Object.keys(transit)) if (!ids.has(id)) delete transit[id];
-  for (const id of Object.keys(info.upto ?? {})) if (!ids.has(id)) delete info.upto![id];
-  syncSave();
+  let gone = false;
+  for (const map of [transit, info.upto ?? {}]) {
+    for (const id of Object.keys(map)) {
+      if (ids.has(id)) continue;
+      delete map[id];
+      gone = true;
+    }
+  }
+  if (gone) syncSave();
 }
 
 /** What a failed round does: turns sharing off, hears how the family ended, or waits longer each time. */
