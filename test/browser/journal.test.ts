@@ -471,4 +471,21 @@ describe('in the app', () => {
     await until(p, `!$('entrySheet').classList.contains('open')`);
     expect(await run(p, `mediaStore.get(${JSON.stringify(item.id)}).then((b) => b.type)`)).toBe('video/mp4');
   });
+
+  it('opens the sheet and takes the picked photos when the host fails to tell the quality or where a file came from', async () => {
+    const fail = () => {
+      throw new Error('the host is busy');
+    };
+    const p = await opened(saved(), { host: { ops: REQUIRED_OPS, answers: { videoQuality: fail, pickedWithCamera: fail } } }, false);
+    await kidPage(p);
+    await p.page.click('#journalCard [data-jnew]');
+    expect(await sheetOpen(p)).toBe(true);
+    await addPhotos(p, 2);
+    expect(await run(p, `[draft.e.media.length, $('jPhotoIn').value]`)).toEqual([2, '']);
+    await p.page.click('#enSave');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    // Not known to be in the gallery: Save is still offered for each.
+    expect(await json(p, 'notInGallery().length')).toBe(2);
+    expect(p.errors).toEqual([]);
+  });
 });

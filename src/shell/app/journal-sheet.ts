@@ -109,9 +109,19 @@ function shareWords(): string {
   return `👥 Every phone in the family gets this, with its photos and videos${from}.`;
 }
 
+/** Tells the host the quality of journal videos; a host that fails is only logged, the sheet still draws. */
+function tellVideoQuality(): void {
+  if (!phone) return;
+  try {
+    Android!.videoQuality('4k', familyPlaysHevc(3840));
+  } catch (e) {
+    console.warn(`the video quality couldn't be set: ${errorWords(e)}`);
+  }
+}
+
 function renderEntry(): void {
   if (!draft) return;
-  if (phone) Android!.videoQuality('4k', familyPlaysHevc(3840));
+  tellVideoQuality();
   const { e, pick, fixed, isNew } = draft;
   const child = state.children.find((c) => c.id === e.child);
   const under = [aboutKind(e.about), child ? String(child.name ?? '') : '', dayWords(e.day)].map(esc).join(' · ');
@@ -211,9 +221,15 @@ function removeEntryMedia(id: string): void {
   renderEntryMedia();
 }
 
-/** Whether the file just picked came from the phone's gallery; in the browser copy none does. */
+/** Whether the file just picked came from the phone's gallery; in the browser copy none does, nor when the host can't say. */
 function pickedFromGallery(): boolean {
-  return phone && !Android!.pickedWithCamera();
+  if (!phone) return false;
+  try {
+    return !Android!.pickedWithCamera();
+  } catch (e) {
+    console.warn(`where the file came from couldn't be asked: ${errorWords(e)}`);
+    return false;
+  }
 }
 
 function errorWords(e: unknown): string {
