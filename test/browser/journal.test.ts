@@ -403,6 +403,24 @@ describe('what outlives what it was about', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('keeps every photo of a Save under way: a tap on ✕ meanwhile does nothing', async () => {
+    const p = await opened();
+    await kidPage(p);
+    await p.page.click('#journalCard [data-jnew]');
+    await addPhotos(p, 2);
+    const ids = await json<string[]>(p, 'draft.e.media.map((m) => m.id)');
+    await run(p, SLOW_PUTS);
+    await p.page.click('#enSave');
+    await p.page.click(`#enMedia [data-unmedia="${ids[0]}"]`, { force: true });
+    await run(p, 'letPuts()');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    const [e] = Object.values(await json<Record<string, any>>(p, 'state.journal'));
+    expect(e.media.map((m: any) => m.id)).toEqual(ids);
+    expect(await run(p, `${JSON.stringify(ids)}.every((i) => mediaStore.has(i))`)).toBe(true);
+    expect(p.dialogs).toEqual([]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('refuses a video that finishes after photos filled the entry, and joins no other draft when its own closed', async () => {
     const p = await opened();
     await kidPage(p);

@@ -157,7 +157,7 @@ function renderEntryMedia(): void {
     const pic = link ? `<img alt="" src="${esc(link)}">` : imgSlot(picOf(item), '⏳');
     return (
       `<div class="en-tile">${pic}${item.type === 'video' ? videoBadge(item) : ''}` +
-      `<button type="button" class="en-x" data-unmedia="${esc(item.id)}" aria-label="Remove">✕</button></div>`
+      `<button type="button" class="en-x" data-unmedia="${esc(item.id)}" aria-label="Remove"${d.saving ? ' disabled' : ''}>✕</button></div>`
     );
   });
   if (d.busy) tiles.push('<div class="en-tile en-busy" id="enBusy" role="status"></div>');
@@ -210,7 +210,8 @@ function chooseAbout(i: number): void {
 }
 
 function removeEntryMedia(id: string): void {
-  if (!draft) return;
+  // What a Save under way stores is fixed when it starts.
+  if (!draft || draft.saving) return;
   const bytes = draft.add.get(id);
   if (bytes) {
     URL.revokeObjectURL(bytes.url);
@@ -355,6 +356,7 @@ async function saveEntry(): Promise<void> {
   }
   d.saving = true;
   for (const id of ['enSave', 'enPhoto', 'enVideo']) $<HTMLButtonElement>(id).disabled = true;
+  for (const x of $('enMedia').querySelectorAll<HTMLButtonElement>('[data-unmedia]')) x.disabled = true;
   const added = d.e.media.filter((m): m is MediaItem => isMediaItem(m) && d.add.has(m.id));
   const held = added.flatMap((m) => (m.poster ? [m.id, m.poster.id] : [m.id]));
   mediaStore.hold(held);
