@@ -93,6 +93,21 @@ describe('two phones changing the same things', () => {
     expect(callsTo(b, 'POST /sync').filter((s) => Object.keys(s.body.changes).length > 0).length).toBeGreaterThanOrEqual(2);
   });
 
+  it("an edit made here while the reply brings the other phone's edit of the same routine: both stay, the same on both", async () => {
+    const [a, b] = await twoPhones();
+    edit(b, "state.routines.k1[0].name = 'Lights out'");
+    await b.settle();
+    // A changes the emoji once the server has answered, before A has read the answer with B's rename.
+    a.tap = (s) => (s.path === '/sync' ? { after: async () => void edit(a, "state.routines.k1[0].emoji = '⭐'") } : undefined);
+    await a.wait('syncNow()');
+    a.tap = null;
+    expect(routineOf(a)).toMatchObject({ name: 'Lights out', emoji: '⭐' });
+    await a.settle();
+    await b.settle();
+    for (const p of [a, b]) expect(routineOf(p)).toMatchObject({ name: 'Lights out', emoji: '⭐' });
+    expect(JSON.stringify(routineOf(a))).toBe(JSON.stringify(routineOf(b)));
+  });
+
   it('the same field changed on both phones ends as the later writer merged it, the same on both', async () => {
     const [a, b] = await twoPhones();
     edit(a, "state.children[0].name = 'Maya A'");

@@ -343,8 +343,13 @@ function mergeRefused(refused: readonly string[], opened: DocMap, was: DocMap, n
       syncStuck.add(path);
       continue;
     }
-    const now = ownGet<string>(nowFlat, path) ?? null;
-    const merged = mergeDoc(ownGet<string>(was, path), now, opened[path]);
-    if (merged === null ? now !== null : merged !== now) ownPut<string | null>(mine, path, merged);
+    mergeTaken(mine, path, ownGet<string>(was, path), nowFlat, opened[path]);
   }
+}
+
+/** Puts into `mine` the other phone's version of a path merged with the state's, when that changes the state. */
+function mergeTaken(mine: DocMap, path: string, was: string | null | undefined, nowFlat: DocMap, theirs: string | null): void {
+  const now = ownGet<string>(nowFlat, path) ?? null;
+  const merged = mergeDoc(was, now, theirs);
+  if (merged === null ? now !== null : merged !== now) ownPut<string | null>(mine, path, merged);
 }
