@@ -203,6 +203,24 @@ describe('leaving and removing', () => {
     expect([...a.dialogs, ...b.dialogs]).toEqual([]);
   });
 
+  it('a phone offline while the family moved to a new secret keeps what it changed and what it removed meanwhile', async () => {
+    const [a, b] = await twoPhones();
+    const c = await family.join(a, saved('k5', 'Cy'), 'Chris');
+    edit(a, "state.done['2026-12-30'] = { k1: { r1: true } }");
+    for (const p of [a, b, c, a, b]) await p.settle();
+    b.offline = true;
+    edit(b, "delete state.done['2026-12-30']; state.routines.k1[0].name = 'Night'");
+    await expect(b.wait('syncSettle()')).rejects.toThrow();
+    await a.wait(`syncRemove(${JSON.stringify(c.run('syncDev'))})`);
+    b.offline = false;
+    for (const p of [b, a, b]) await p.settle();
+    for (const p of [a, b]) {
+      expect(p.state().done['2026-12-30']).toBeUndefined();
+      expect(routineOf(p).name).toBe('Night');
+    }
+    expect(b.info().secret).toBe(a.info().secret);
+  });
+
   it('a phone listed with a made-up key and no proof is never trusted: no note, and the removal drops it', async () => {
     const [a, b] = await twoPhones();
     const fake = 'F'.repeat(22);

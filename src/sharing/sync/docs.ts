@@ -314,7 +314,8 @@ function parsedOr(text: string): { ok: boolean; value: unknown } {
 /** Field-wise three-way merge of JSON texts (null or missing: gone); what it can't read leaves ours. */
 function mergeDoc(was: string | null | undefined, ours: string | null | undefined, theirs: string | null | undefined): string | null {
   if (theirs == null) return ours ?? null;
-  if (ours == null) return theirs;
+  // Removed here over the very version both started from: no other phone changed it, so the removal stands.
+  if (ours == null) return theirs === was ? null : theirs;
   const w = was == null ? { ok: true, value: {} } : parsedOr(was);
   const o = parsedOr(ours);
   const t = parsedOr(theirs);
