@@ -173,13 +173,19 @@ describe('full screen', () => {
       await mediaStore.put('v1', new Blob(parts, { type: 'video/webm' }));
     })()`);
     await run(p, "openView('v1')");
-    await p.page.waitForFunction(() => document.querySelector<HTMLVideoElement>('#vStage video')!.currentTime > 1, null, { timeout: 20000 });
-    const reached = await run<number>(p, "const v = document.querySelector('#vStage video'); v.pause(); v.currentTime");
+    const settled = (sel: string) =>
+      p.page.waitForFunction((s) => {
+        const v = document.querySelector<HTMLVideoElement>(s);
+        return !!v && Number.isFinite(v.duration) && !v.seeking && v.readyState >= 2;
+      }, sel, { timeout: 20000 });
+    // The grown-up stops the viewer's video a second and a bit in.
+    await settled('#vStage video');
+    await run(p, "const v = document.querySelector('#vStage video'); v.pause(); v.currentTime = 1.2");
+    await settled('#vStage video');
+    const reached = await run<number>(p, "document.querySelector('#vStage video').currentTime");
+    expect(reached).toBeCloseTo(1.2, 1);
     await run(p, 'openZoom()');
-    await p.page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('#zoomStage video');
-      return !!v && Number.isFinite(v.duration) && !v.seeking && v.readyState >= 2;
-    });
+    await settled('#zoomStage video');
     const at = await run<number>(p, "const v = document.querySelector('#zoomStage video'); v.pause(); v.currentTime");
     expect(at).toBeGreaterThanOrEqual(reached - 0.1);
     expect(p.errors).toEqual([]);
