@@ -16,8 +16,6 @@ const SHARE_LABEL = {
 
 /** What a sealed text starts with; opening doesn't check it. */
 const SEAL_MARK = 'e1.';
-const SEAL_IV = 12;
-const SEAL_TAG = 16;
 
 /** The text an invite's QR code holds before the code. */
 const INVITE_TAG = 'AMBRELO2:';
@@ -70,17 +68,6 @@ function unb64(text: string): Uint8Array<ArrayBuffer> {
 /** `n` bytes from the secure random source, as base64url text. */
 function randomB64(n: number): string {
   return b64(crypto.getRandomValues(new Uint8Array(n)));
-}
-
-function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
-}
-
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
 }
 
 /** 32 bytes from a secret or code's text; the message never holds the text. */
@@ -150,19 +137,6 @@ async function docName(k: FamilyKeySet, path: string): Promise<string> {
 /** The name of part `i` (from 0) of a shared photo or video. */
 function partName(k: FamilyKeySet, id: string, i: number): Promise<string> {
   return docName(k, `media/${id}/${i}`);
-}
-
-/** IV, ciphertext and tag of the bytes under an AES-GCM key, the bound text as additional data. */
-async function sealBytes(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>, bound = ''): Promise<SealedPart> {
-  const iv = crypto.getRandomValues(new Uint8Array(SEAL_IV));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(bound) }, key, bytes);
-  return joinBytes(iv, new Uint8Array(sealed));
-}
-
-async function unsealBytes(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>, bound = ''): Promise<Uint8Array<ArrayBuffer>> {
-  if (bytes.length < SEAL_IV + SEAL_TAG) throw new Error('a sealed value is too short');
-  const params = { name: 'AES-GCM', iv: bytes.subarray(0, SEAL_IV), additionalData: utf8(bound) };
-  return new Uint8Array(await crypto.subtle.decrypt(params, key, bytes.subarray(SEAL_IV)));
 }
 
 async function seal(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>, bound = ''): Promise<SealedText> {

@@ -23,7 +23,6 @@ let scanTimer: ReturnType<typeof setTimeout> | null = null;
 
 function scanSetUp(): void {
   scanVideo = cameraVideo();
-  scanVideo.className = 'scan-video';
   scanCanvas = document.createElement('canvas');
 }
 

@@ -7,6 +7,7 @@ const SCAN_SIDE_MOST = 640;
 /** A video element that shows the camera inside the page, muted and playing inline. */
 function cameraVideo(): HTMLVideoElement {
   const v = document.createElement('video');
+  v.className = 'scan-video';
   v.muted = true;
   v.playsInline = true;
   v.setAttribute('playsinline', '');

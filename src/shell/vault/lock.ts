@@ -3,8 +3,11 @@
 
 const LOCK_MAGIC = 'AMV1';
 const LOCK_PIECE = 1048576;
+/** An AES-GCM seal's IV before the sealed bytes and the cipher's tag after them, here and in sharing. */
+const SEAL_IV = 12;
+const SEAL_TAG = 16;
 /** What sealing adds to each piece: its IV and the cipher's tag. */
-const LOCK_OVERHEAD = 28;
+const LOCK_OVERHEAD = SEAL_IV + SEAL_TAG;
 const LOCK_BASE32 = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** The key boxes' fixed salt, info texts and binding labels: the same on every phone. */
 const LOCK_SALT = '06236c0ab262c0ab4d9911d9a4d01c72a5430a6778fb60141cba9d743f3e3bc3';
@@ -50,15 +53,29 @@ function lockRandom(n: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
-function lockUtf8(text: string): Uint8Array<ArrayBuffer> {
+function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-function lockJoin(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(a.length + b.length);
   out.set(a);
   out.set(b, a.length);
   return out;
+}
+
+/** IV, ciphertext and tag of the bytes under an AES-GCM key, the bound text as additional data. */
+async function sealBytes(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>, bound = ''): Promise<SealedPart> {
+  const iv = lockRandom(SEAL_IV);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(bound) }, key, bytes);
+  return joinBytes(iv, new Uint8Array(sealed));
+}
+
+/** The bytes `sealBytes` sealed under the same key and bound text; the cipher's OperationError otherwise. */
+async function unsealBytes(key: CryptoKey, bytes: Uint8Array<ArrayBuffer>, bound = ''): Promise<Uint8Array<ArrayBuffer>> {
+  if (bytes.length < SEAL_IV + SEAL_TAG) throw new Error('a sealed value is too short');
+  const params = { name: 'AES-GCM', iv: bytes.subarray(0, SEAL_IV), additionalData: utf8(bound) };
+  return new Uint8Array(await crypto.subtle.decrypt(params, key, bytes.subarray(SEAL_IV)));
 }
 
 /** Standard base64 with padding. */
@@ -96,7 +113,7 @@ async function lockBoxKey(kind: LockBoxKind, root: Uint8Array<ArrayBuffer>): Pro
   const base = await crypto.subtle.importKey('raw', root, 'HKDF', false, ['deriveKey']);
   const salt = new Uint8Array(LOCK_SALT.match(/../g)!.map((h) => parseInt(h, 16)));
   return crypto.subtle.deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt, info: lockUtf8(LOCK_BOXES[kind].info) },
+    { name: 'HKDF', hash: 'SHA-256', salt, info: utf8(LOCK_BOXES[kind].info) },
     base,
     { name: 'AES-GCM', length: 256 },
     false,
@@ -105,32 +122,24 @@ async function lockBoxKey(kind: LockBoxKind, root: Uint8Array<ArrayBuffer>): Pro
 }
 
 async function lockSealBox(kind: LockBoxKind, root: Uint8Array<ArrayBuffer>, dataKey: Uint8Array<ArrayBuffer>): Promise<string> {
-  const iv = lockRandom(12);
-  const additionalData = lockUtf8(LOCK_BOXES[kind].label);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, await lockBoxKey(kind, root), dataKey);
-  return bytesToBase64(lockJoin(iv, new Uint8Array(sealed)));
+  return bytesToBase64(await sealBytes(await lockBoxKey(kind, root), dataKey, LOCK_BOXES[kind].label));
 }
 
 /** The data key out of its box; the cipher's OperationError when the root doesn't open it. */
 async function lockOpenBox(kind: LockBoxKind, root: Uint8Array<ArrayBuffer>, box: string): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = base64ToBytes(box);
-  if (!bytes || bytes.length !== 12 + 32 + 16) throw new Error(`the lock's ${kind} box is damaged`);
-  const additionalData = lockUtf8(LOCK_BOXES[kind].label);
-  const key = await lockBoxKey(kind, root);
-  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData }, key, bytes.subarray(12)));
+  if (!bytes || bytes.length !== SEAL_IV + 32 + SEAL_TAG) throw new Error(`the lock's ${kind} box is damaged`);
+  return unsealBytes(await lockBoxKey(kind, root), bytes, LOCK_BOXES[kind].label);
 }
 
 async function lockSealValue(key: CryptoKey, name: string, text: string): Promise<SealedValue> {
-  const iv = lockRandom(12);
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: lockUtf8(name) }, key, lockUtf8(text));
-  return `v1.${bytesToBase64(lockJoin(iv, new Uint8Array(sealed)))}`;
+  return `v1.${bytesToBase64(await sealBytes(key, utf8(text), name))}`;
 }
 
 async function lockOpenValue(key: CryptoKey, name: string, stored: string): Promise<string> {
   const bytes = base64ToBytes(stored.slice(3));
   if (!bytes || bytes.length < LOCK_OVERHEAD) throw new Error("the sealed text isn't in its form");
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: lockUtf8(name) }, key, bytes.subarray(12));
-  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  return new TextDecoder('utf-8', { fatal: true }).decode(await unsealBytes(key, bytes, name));
 }
 
 /** Writes the lock's record; throws when it can't, leaving the record in memory as it was. */
@@ -255,10 +264,10 @@ async function lockFamily(secret: string | null): Promise<void> {
 
 /** The head of a sealed blob: the magic, the type's length and the type. */
 function lockBlobHead(type: string): Uint8Array<ArrayBuffer> {
-  const t = lockUtf8(type);
+  const t = utf8(type);
   if (t.length > 0xffff) throw new Error('the media type is too long to seal');
   const head = new Uint8Array(6 + t.length);
-  head.set(lockUtf8(LOCK_MAGIC));
+  head.set(utf8(LOCK_MAGIC));
   head[4] = t.length >> 8;
   head[5] = t.length & 0xff;
   head.set(t, 6);
@@ -267,7 +276,7 @@ function lockBlobHead(type: string): Uint8Array<ArrayBuffer> {
 
 /** Each piece is bound to the item, its place and whether it is the last, so none can be swapped, moved or cut off. */
 function lockPieceLabel(id: string, place: number, last: boolean): Uint8Array<ArrayBuffer> {
-  return lockUtf8(`${id}/${place}/${last ? 1 : 0}`);
+  return utf8(`${id}/${place}/${last ? 1 : 0}`);
 }
 
 /** Gathers a blob's pieces without holding them all: every few pieces go into the blob made so far. */
@@ -399,7 +408,7 @@ const VAULT_LOCK: VaultLock = {
     for (let i = 0; i < count; i++) {
       const plain = await next;
       if (i + 1 < count) next = read(i + 1);
-      const iv = lockRandom(12);
+      const iv = lockRandom(SEAL_IV);
       const additionalData = lockPieceLabel(id, i, i === count - 1);
       out.add(iv, await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, plain));
     }
@@ -424,7 +433,7 @@ const VAULT_LOCK: VaultLock = {
       const piece = new Uint8Array(await next);
       if (i + 1 < count) next = read(i + 1);
       const additionalData = lockPieceLabel(id, i, i === count - 1);
-      out.add(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: piece.subarray(0, 12), additionalData }, key, piece.subarray(12)));
+      out.add(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: piece.subarray(0, SEAL_IV), additionalData }, key, piece.subarray(SEAL_IV)));
     }
     return out.done();
   },
