@@ -67,6 +67,14 @@ describe('the phones in the sheet', () => {
     expect(html.match(/Not verified: it didn't join/g)?.length).toBe(1);
   });
 
+  it.each([
+    ['beyond any date', 1e20],
+    ['a text that is no number', 'soon'],
+  ])('says only "Joined" for a time %s', (_, at) => {
+    const p = page({ at: AT }, { [ME]: { name: 'Me', at: AT }, [ALEX]: { name: 'Alex', at } });
+    expect(p.json('syncPhones().map((ph) => phoneJoinedWords(ph, syncPhones()))')).toEqual(['Joined']);
+  });
+
   it('escapes every name, "added by" and error from the family', () => {
     const p = page({ at: AT, ...trust, error: HOSTILE }, listed, { 'ambrelo-me': JSON.stringify({ dev: 'd1', name: '<b>me</b>' }) });
     p.run(`me.name = '<b>me</b>'`);

@@ -244,6 +244,8 @@ describe('the three-way merge', () => {
     ['theirs gone: ours unchanged', '{"a":1}', '{"a":2}', null, '{"a":2}'],
     ['both gone', '{"a":1}', null, null, null],
     ['ours gone: theirs', '{"a":1}', null, '{"a":3}', '{"a":3}'],
+    ['ours gone over theirs as agreed: gone', '{"a":1}', null, '{"a":1}', null],
+    ['ours gone, no agreed version: theirs', null, null, '{"a":1}', '{"a":1}'],
     ['ours not an object', '{"a":1}', 'true', '{"a":3}', 'true'],
     ['theirs not an object', '{"a":1}', '{"a":2}', '[1]', '{"a":2}'],
     ['a text that does not parse', '{', '{"a":2}', '{"a":3}', '{"a":2}'],

@@ -93,6 +93,21 @@ describe('two phones changing the same things', () => {
     expect(callsTo(b, 'POST /sync').filter((s) => Object.keys(s.body.changes).length > 0).length).toBeGreaterThanOrEqual(2);
   });
 
+  it("an edit made here while the reply brings the other phone's edit of the same routine: both stay, the same on both", async () => {
+    const [a, b] = await twoPhones();
+    edit(b, "state.routines.k1[0].name = 'Lights out'");
+    await b.settle();
+    // A changes the emoji once the server has answered, before A has read the answer with B's rename.
+    a.tap = (s) => (s.path === '/sync' ? { after: async () => void edit(a, "state.routines.k1[0].emoji = '⭐'") } : undefined);
+    await a.wait('syncNow()');
+    a.tap = null;
+    expect(routineOf(a)).toMatchObject({ name: 'Lights out', emoji: '⭐' });
+    await a.settle();
+    await b.settle();
+    for (const p of [a, b]) expect(routineOf(p)).toMatchObject({ name: 'Lights out', emoji: '⭐' });
+    expect(JSON.stringify(routineOf(a))).toBe(JSON.stringify(routineOf(b)));
+  });
+
   it('the same field changed on both phones ends as the later writer merged it, the same on both', async () => {
     const [a, b] = await twoPhones();
     edit(a, "state.children[0].name = 'Maya A'");
@@ -186,6 +201,24 @@ describe('leaving and removing', () => {
     await a.settle();
     expect(a.state().children[0].name).toBe('Maya May');
     expect([...a.dialogs, ...b.dialogs]).toEqual([]);
+  });
+
+  it('a phone offline while the family moved to a new secret keeps what it changed and what it removed meanwhile', async () => {
+    const [a, b] = await twoPhones();
+    const c = await family.join(a, saved('k5', 'Cy'), 'Chris');
+    edit(a, "state.done['2026-12-30'] = { k1: { r1: true } }");
+    for (const p of [a, b, c, a, b]) await p.settle();
+    b.offline = true;
+    edit(b, "delete state.done['2026-12-30']; state.routines.k1[0].name = 'Night'");
+    await expect(b.wait('syncSettle()')).rejects.toThrow();
+    await a.wait(`syncRemove(${JSON.stringify(c.run('syncDev'))})`);
+    b.offline = false;
+    for (const p of [b, a, b]) await p.settle();
+    for (const p of [a, b]) {
+      expect(p.state().done['2026-12-30']).toBeUndefined();
+      expect(routineOf(p).name).toBe('Night');
+    }
+    expect(b.info().secret).toBe(a.info().secret);
   });
 
   it('a phone listed with a made-up key and no proof is never trusted: no note, and the removal drops it', async () => {

@@ -314,7 +314,8 @@ function parsedOr(text: string): { ok: boolean; value: unknown } {
 /** Field-wise three-way merge of JSON texts (null or missing: gone); what it can't read leaves ours. */
 function mergeDoc(was: string | null | undefined, ours: string | null | undefined, theirs: string | null | undefined): string | null {
   if (theirs == null) return ours ?? null;
-  if (ours == null) return theirs;
+  // Removed here over the very version both started from: no other phone changed it, so the removal stands.
+  if (ours == null) return theirs === was ? null : theirs;
   const w = was == null ? { ok: true, value: {} } : parsedOr(was);
   const o = parsedOr(ours);
   const t = parsedOr(theirs);
@@ -343,8 +344,13 @@ function mergeRefused(refused: readonly string[], opened: DocMap, was: DocMap, n
       syncStuck.add(path);
       continue;
     }
-    const now = ownGet<string>(nowFlat, path) ?? null;
-    const merged = mergeDoc(ownGet<string>(was, path), now, opened[path]);
-    if (merged === null ? now !== null : merged !== now) ownPut<string | null>(mine, path, merged);
+    mergeTaken(mine, path, ownGet<string>(was, path), nowFlat, opened[path]);
   }
+}
+
+/** Puts into `mine` the other phone's version of a path merged with the state's, when that changes the state. */
+function mergeTaken(mine: DocMap, path: string, was: string | null | undefined, nowFlat: DocMap, theirs: string | null): void {
+  const now = ownGet<string>(nowFlat, path) ?? null;
+  const merged = mergeDoc(was, now, theirs);
+  if (merged === null ? now !== null : merged !== now) ownPut<string | null>(mine, path, merged);
 }

@@ -420,7 +420,11 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   const mine: DocMap = {};
   for (const [path, text] of Object.entries(docs)) {
     const ref = held.has(path) || lost ? flat : sent;
-    if (!samePath(nowFlat, ref, path)) continue;
+    if (!samePath(nowFlat, ref, path)) {
+      // Changed here while the reply was on its way: the other phone's fields join this edit, which goes next round.
+      if (!lost) mergeTaken(mine, path, ownGet<string>(ref, path), nowFlat, text);
+      continue;
+    }
     if (text === null ? Object.hasOwn(nowFlat, path) : nowFlat[path] !== text) ownPut<string | null>(mine, path, text);
   }
   mergeRefused(refused, opened, info.base, nowFlat, mine);

@@ -75,7 +75,9 @@ function shareScanHtml(): Html {
 /** "Joined 3 Mar 2025 · added by …" of one listed phone. */
 function phoneJoinedWords(p: FamilyPhone, listed: FamilyPhone[]): string {
   let words = 'Joined';
-  if (p.at > 0) words += ' ' + new Date(p.at).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  // Another phone's time may lie beyond any date: then the day is as unknown as a missing one.
+  const day = new Date(p.at);
+  if (p.at > 0 && !Number.isNaN(day.getTime())) words += ' ' + day.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
   if (p.by !== undefined && p.by === syncDev) return words + ' · added by this phone';
   const by = p.by === undefined ? undefined : listed.find((o) => o.dev === p.by);
   return by ? words + ' · added by ' + phoneLabel(by) : words;
