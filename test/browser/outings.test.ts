@@ -169,6 +169,30 @@ describe('a linked account', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it("adds a link code's plans once when Add plans is tapped again while its box is on the way", async () => {
+    const box = linkCode({ plans: [plan('zoo', '2027-03-11')] });
+    await phones.server().store.linkBoxPut(box.id, box.sealed, Date.now() + 15 * 60_000);
+    const p = await opened();
+    let asked = 0;
+    let answer = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await p.page.route('**/link/open', async (r) => {
+      asked++;
+      await held;
+      await r.continue();
+    });
+    // The section is drawn again with "Adding the plans", and the grown-up pastes the code once more.
+    await paste(p, box.code);
+    await p.page.fill('#outingCode', box.code);
+    await p.page.click('#outingAdd');
+    answer();
+    await p.waitScreen('week');
+    expect(await p.page.locator('#weekNav .note').innerText()).toBe('✅ One plan added: Thursday 11 March.');
+    expect(asked).toBe(1);
+    expect(await p.page.locator('#setSheet').getAttribute('class')).not.toContain('open');
+    expect(await run(p, 'outingMsg')).toBe('');
+  });
+
   it("says Quarrow couldn't be reached on Check now, and only logs it at start", async () => {
     const pair = newPair();
     const s = { v: 1, children: [MIA], current: MIA.id, routines: {}, done: {}, wake: {}, outings: {} };

@@ -172,6 +172,22 @@ describe("the baby's card", () => {
     expect(words(html)).toContain('Your mood check on November 1 looked good. Another one now and then keeps an eye on things.');
   });
 
+  it('passes over instants no date can hold, as the pregnancy and potty apps might send them', () => {
+    const far = 1e300;
+    const html = card({
+      ...SUMMARY,
+      state: { kicks: { k: { start: far, n: 3 }, j: { start: NOW - 3_600_000, n: 9 } } },
+      mood: { recent: [{ mood: '🙂', at: far, who: 'mom' }], due: { mom: '2026-03-20' }, at: { mom: far }, last: { mom: '2026-03-09' } },
+    });
+    const text = words(html);
+    expect(text).toContain('9 kicks, March 10');
+    expect(text).toContain('Your mood check Last one March 9');
+    expect(text).not.toContain('🙂');
+    open({ potty: kid({ lastPee: far }) });
+    expect(words(potty())).not.toContain('Last pee');
+    for (const t of [text, words(potty())]) expect(t).not.toMatch(/NaN|Invalid/);
+  });
+
   it('words a born baby with the last 24 hours', () => {
     const born = '2026-03-09';
     const log = { f: { t: 'feed', at: NOW - 90 * 60_000, side: 'bottle', oz: 3 }, g: { t: 'feed', at: NOW - 5 * 3_600_000, side: 'L' }, s: { t: 'sleep', at: NOW - 65 * 60_000 } };

@@ -106,6 +106,9 @@ describe('ovelAppts', () => {
         b: { at: '2026-05-01 10:00', title: 'Blank for the T' },
         c: { at: '2026-05-02T09:30', title: 'Class', kind: 'toString' },
         d: { at: '2026-05-01T23:00', title: 'Checkup', kind: 'checkup' },
+        // No such hour, and no such day: never shown, not at some other time.
+        e: { at: '2026-05-01T25:30', title: 'Hour 25' },
+        f: { at: '2026-04-31T10:00', title: '31 April' },
       },
     },
   };

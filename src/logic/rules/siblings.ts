@@ -70,7 +70,9 @@ function ovelAppts(summary: unknown, now: number): Appointment[] {
   const appts = ownGet(ownGet(summary, 'state'), 'appts');
   const out: Appointment[] = [];
   for (const a of sibRecords(isRecord(appts) ? appts : null)) {
-    if (typeof a.at !== 'string' || !SIB_APPT_RE.test(a.at) || typeof a.title !== 'string') continue;
+    // A real day and a strict time: a date would quietly roll hour 25 or 31 April into another day.
+    if (typeof a.at !== 'string' || !SIB_APPT_RE.test(a.at) || !dayOk(a.at.slice(0, 10)) || !timeOk(a.at.slice(11))) continue;
+    if (typeof a.title !== 'string') continue;
     if (!(stamp(a.at) > now - 3_600_000)) continue;
     const kind = typeof a.kind === 'string' && Object.hasOwn(APPT_EMOJI, a.kind) ? a.kind : '';
     out.push({
@@ -127,7 +129,7 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
     people.push({
       ...person(who),
       last: sibDay(last) ? last : null,
-      at: sibNum(at) ? at : null,
+      at: instantOk(at) ? at : null,
       due: sibDay(due) && due <= today,
     });
   }
@@ -136,7 +138,7 @@ function moodView(mood: unknown, preg: unknown, today: string): MoodView | null 
   if (Array.isArray(mood.recent)) {
     recent = [];
     for (const r of sibRecords(mood.recent)) {
-      if (typeof r.mood !== 'string' || !sibNum(r.at)) continue;
+      if (typeof r.mood !== 'string' || !instantOk(r.at)) continue;
       if (r.who !== 'mom' && r.who !== 'partner' && r.who !== '') continue;
       recent.push({ mood: r.mood, label: sibText(r.label), at: r.at, day: r.day === true, ...person(r.who) });
     }
@@ -174,7 +176,7 @@ function ovelNewsSince(summary: unknown, since: number): PregnancyNewsItem[] {
   const news = ownGet(summary, 'news');
   const out: PregnancyNewsItem[] = [];
   for (const n of sibRecords(Array.isArray(news) ? news : null)) {
-    if (!sibNum(n.at) || !(n.at >= since) || typeof n.text !== 'string' || typeof n.emoji !== 'string') continue;
+    if (!instantOk(n.at) || !(n.at >= since) || typeof n.text !== 'string' || typeof n.emoji !== 'string') continue;
     out.push({
       at: n.at,
       day: n.day === true,
@@ -194,7 +196,7 @@ function ovelNewbornDay(log: unknown, born: string, today: string, now: number):
   let lastFeed: Record<string, unknown> | null = null;
   let lastSided: Record<string, unknown> | null = null;
   for (const e of sibRecords(isRecord(log) ? log : null)) {
-    if (!sibNum(e.at)) continue;
+    if (!instantOk(e.at)) continue;
     const recent = e.at > now - SIB_DAY_MS && e.at <= now;
     if (e.t === 'feed') {
       if (recent) view.feeds++;
@@ -270,7 +272,7 @@ function babyView(summary: unknown, children: readonly Child[] | null | undefine
 
   let kicks: { start: number; n: number } | null = null;
   for (const k of sibRecords(isRecord(state.kicks) ? state.kicks : null)) {
-    if (sibNum(k.start) && (!kicks || k.start > kicks.start)) kicks = { start: k.start, n: sibNum(k.n) ? k.n : 0 };
+    if (instantOk(k.start) && (!kicks || k.start > kicks.start)) kicks = { start: k.start, n: sibNum(k.n) ? k.n : 0 };
   }
 
   const contractions = sibRecords(isRecord(state.contractions) ? state.contractions : null);
@@ -328,7 +330,7 @@ function pottyView(kid: unknown, now: number): PottyView | null {
     wins: count(today.wins),
     acc: count(today.acc),
     asked: count(today.asked),
-    lastPee: sibNum(kid.lastPee) ? kid.lastPee : null,
+    lastPee: instantOk(kid.lastPee) ? kid.lastPee : null,
     next: pottyNextTry(kid, now),
     stars: count(stars.n),
     goal: count(stars.goal),

@@ -3,6 +3,8 @@
 
 /** The outings section's status line: what adding or pulling plans last said, or the empty text. */
 let outingMsg = '';
+/** While a code's plans are being added: a second tap meanwhile would ask for a box already handed out. */
+let outingAdding = false;
 
 const OUTING_WORDS = {
   unreached: "Couldn't reach the server. Check the internet connection and try again.",
@@ -292,6 +294,16 @@ function outingAddWords(r: PlansTaken, coming: string[]): string {
 }
 
 async function outingAdd(text: string): Promise<void> {
+  if (outingAdding) return;
+  outingAdding = true;
+  try {
+    await outingAddNow(text);
+  } finally {
+    outingAdding = false;
+  }
+}
+
+async function outingAddNow(text: string): Promise<void> {
   outingMsg = '⏳ Adding the plans…';
   outingShow();
   let r: PlansTaken;
