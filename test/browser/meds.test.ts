@@ -250,6 +250,8 @@ describe('the medicine sheet', () => {
       '💊 Calpol 5 ml · Today 14:00 · Sam Remove',
       '💊 Drops 5 ml · Today 13:30 · Sam Remove',
     ]);
+    const line = await p.page.locator('#todayCard .today-line', { hasText: '💊' }).innerText();
+    expect(line.trim()).toBe('💊 Calpol at 14:00, next from 18:00. Medicine');
     expect(p.errors).toEqual([]);
   });
 

@@ -87,6 +87,7 @@ describe('medTooSoon', () => {
       'That would be more than 3 doses of Calpol in 24 hours. The next can be from T24h.'],
     ['inside the interval, with no limit', { a: dose(0), b: dose(8) }, 9, 'The last Calpol was at T8h, and the next can be from T12h.'],
     ['at the next time', { a: dose(8) }, 12, null],
+    ['at the very minute of the last one, as a dose put in twice', { a: dose(8) }, 8, 'The last Calpol was at T8h, and the next can be from T12h.'],
     ['for a medicine not given', { a: dose(8, { name: 'Ibuprofen' }) }, 9, null],
     ['with a dose put in after it, which does not count', { a: dose(0), b: dose(10) }, 5, null],
   ])('%s', (_, doses, h, want) => {

@@ -177,6 +177,11 @@ describe('medReminders', () => {
     if (text) expect(got[0].text).toBe(text);
   });
 
+  it("passes over a medicine whose next dose falls past any date a clock can hold, and still reminds of the child's others", () => {
+    const doses = { odd: dose({ name: 'Ibuprofen', every: 1e300 }), m1: dose() };
+    expect(plain(page.medReminders(mira(), doses, NOW)).map((r: any) => [r.key, r.on, r.at])).toEqual([['c1 med m1', DAY, '14:00']]);
+  });
+
   it('names the medicine after its newest dose, from the newest dose\'s id, and takes the seconds off', () => {
     const got = plain(page.medReminders(mira(), { a: dose({ name: 'ibuprofen', at: L(2026, 3, 3, 6) }), b: dose({ name: ' Ibuprofen ', at: L(2026, 3, 3, 9, 30) + 42_000 }) }, NOW));
     expect(got.map((r: any) => [r.key, r.at, r.what])).toEqual([['c1 med b', '13:30', '💊  Ibuprofen ']]);

@@ -85,7 +85,8 @@ function medTooSoon(
 ): string | null {
   const before: Record<string, unknown> = {};
   if (typeof doses === 'object' && doses !== null) {
-    for (const [id, dose] of Object.entries(doses)) if (isDose(dose) && dose.at < at) before[id] = dose;
+    // A dose at the very same instant counts: it is this one put in twice, or given twice.
+    for (const [id, dose] of Object.entries(doses)) if (isDose(dose) && dose.at <= at) before[id] = dose;
   }
   const status = medStatus(before, at).find((s) => s.key === medKey(name));
   if (!status || at >= status.next) return null;

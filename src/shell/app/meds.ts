@@ -77,6 +77,11 @@ function medWhen(ms: number, now: number): string {
   return (days < 0 ? 'yesterday ' : 'tomorrow ') + time;
 }
 
+/** The medicines given lately as the sheet and the Today card show them: those whose times a date can hold. */
+function medsShown(doses: Record<string, unknown> | null | undefined, now: number): MedicineStatus[] {
+  return medStatus(doses, now).filter((s) => instantOk(s.last.at) && instantOk(s.next));
+}
+
 /** The child's valid doses with their ids, newest first. */
 function medDoses(child: Child): (Dose & { id: string })[] {
   const doses = MED_SHEET.doses(child);
@@ -117,7 +122,7 @@ function renderMeds(fill: MedFill | null): void {
   if (!(f.every > 0 && Number.isFinite(f.every))) f.every = MED_SHEET.EMPTY.every;
   const now = Date.now();
   const name = esc(child.name);
-  const statuses = medStatus(MED_SHEET.doses(child), now).filter((s) => instantOk(s.last.at) && instantOk(s.next));
+  const statuses = medsShown(MED_SHEET.doses(child), now);
   medPicks = medsKnown(child);
   const by = (d: Dose) => (typeof d.by === 'string' && d.by.trim() ? esc(d.by.trim()) : '');
   const amount = (d: Dose) => esc(MED_SHEET.text(d.amount, 40));

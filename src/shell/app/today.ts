@@ -228,7 +228,7 @@ function shiftWords(look: DayLook): ShiftWords | null {
 function medLineHtml(child: Child, today: DateLike): Html {
   const now = Date.now();
   const doses = ownGet<unknown>(state.meds, child.id);
-  const statuses = medStatus(isRecord(doses) ? doses : null, now);
+  const statuses = medsShown(isRecord(doses) ? doses : null, now);
   const link = (words: string) => TODAY_KIT.link(`data-meds="${esc(child.id)}"`, words);
   if (!statuses.length) {
     const plan = keptPlan(child.id, dayKey(today));
