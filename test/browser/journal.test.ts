@@ -403,6 +403,36 @@ describe('what outlives what it was about', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it("keeps a save's photos when a prune for another phone's change was deleting meanwhile", async () => {
+    const p = await opened(saved({ journal: { e0: entry({ media: [photo('x1')] }) } }));
+    await kidPage(p);
+    await run(p, `mediaStore.put('x1', new Blob([new Uint8Array(10)], { type: 'image/jpeg' }))`);
+    await p.page.click('#journalCard [data-jnew]');
+    await addPhotos(p, 2);
+    const ids = await json<string[]>(p, 'draft.e.media.map((m) => m.id)');
+    // The second photo's write waits, and so does the deletion of the other phone's photo.
+    await run(p, `(() => {
+      const put = mediaStore.put, del = mediaStore.del;
+      let puts = 0;
+      const putGate = new Promise((r) => (window.letPut = r));
+      const delGate = new Promise((r) => (window.letDel = r));
+      mediaStore.put = async (id, b) => { if (++puts === 2) { window.putWaits = true; await putGate; } return put(id, b); };
+      mediaStore.del = async (id) => { if (id === 'x1') { window.delWaits = true; await delGate; } return del(id); };
+    })()`);
+    await p.page.click('#enSave');
+    await until(p, '!!window.putWaits');
+    // Another phone deleted its entry: the round that took it prunes.
+    await run(p, 'delete state.journal.e0; void pruneMedia()');
+    await until(p, '!!window.delWaits');
+    await run(p, 'letPut()');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    await run(p, 'letDel()');
+    await until(p, `!mediaStore.has('x1')`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await run(p, `${JSON.stringify(ids)}.map((i) => mediaStore.has(i))`)).toEqual([true, true]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('keeps every photo of a Save under way: a tap on ✕ meanwhile does nothing', async () => {
     const p = await opened();
     await kidPage(p);
