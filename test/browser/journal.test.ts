@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { json, run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { RECORD_WEBM } from '../helpers/recorded.ts';
 
 const phones = usePhones();
 
@@ -36,18 +37,7 @@ const FILES = `(() => {
     const g = c.getContext('2d'); g.fillStyle = '#c33'; g.fillRect(0, 0, w, h);
     return b64(await new Promise((r) => c.toBlob(r, 'image/png')));
   };
-  window.testWebm = async () => {
-    const c = document.createElement('canvas'); c.width = 320; c.height = 240;
-    const g = c.getContext('2d');
-    const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm' });
-    const parts = []; rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    rec.start(100);
-    const t0 = performance.now();
-    await new Promise((done) => { const draw = () => { g.fillStyle = '#3a3'; g.fillRect(0, 0, 320, 240); if (performance.now() - t0 > 1200) return done(); requestAnimationFrame(draw); }; draw(); });
-    rec.stop(); await stopped;
-    return b64(new Blob(parts, { type: 'video/webm' }));
-  };
+  window.testWebm = async () => b64(await recordWebm(1200, 320, 240));
 })()`;
 
 async function opened(storage = saved(), opts: PhoneOptions = {}, clock = true): Promise<Phone> {
@@ -55,6 +45,7 @@ async function opened(storage = saved(), opts: PhoneOptions = {}, clock = true):
   if (clock) await p.page.clock.install({ time: NOW });
   await p.open();
   await p.waitScreen('home');
+  await run(p, RECORD_WEBM);
   await run(p, FILES);
   return p;
 }
