@@ -3,8 +3,8 @@
 
 /** The outings section's status line: what adding or pulling plans last said, or the empty text. */
 let outingMsg = '';
-/** While a code's plans are being added: a second tap meanwhile would ask for a box already handed out. */
-let outingAdding = false;
+/** The codes whose plans are being added: the same code again meanwhile would ask for a box already handed out. */
+const outingAdding = new Set<string>();
 
 const OUTING_WORDS = {
   unreached: "Couldn't reach the server. Check the internet connection and try again.",
@@ -294,12 +294,13 @@ function outingAddWords(r: PlansTaken, coming: string[]): string {
 }
 
 async function outingAdd(text: string): Promise<void> {
-  if (outingAdding) return;
-  outingAdding = true;
+  const code = String(text).trim();
+  if (outingAdding.has(code)) return;
+  outingAdding.add(code);
   try {
     await outingAddNow(text);
   } finally {
-    outingAdding = false;
+    outingAdding.delete(code);
   }
 }
 
