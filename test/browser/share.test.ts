@@ -309,6 +309,25 @@ describe('the sheet', () => {
     expect(await run(p, "document.getElementById('shareMe').dataset.kept")).toBe(undefined);
   });
 
+  it('a phone trusted at the end of a round: the open sheet drops its warning and the invite on show at once', async () => {
+    const p = await phones.newPhone({ storage: withKid });
+    await p.open();
+    await p.waitScreen('home');
+    await run(p, 'syncCreate()');
+    const dev = 'F'.repeat(22);
+    await run(p, `state.phones[${JSON.stringify(dev)}] = { name: 'Alex', pub: 'k', at: 1, hevc: 0 }`);
+    await p.page.click('#shareOpen');
+    await p.page.click('#shareInvite');
+    await p.page.waitForSelector('#shareBody .share-qr svg');
+    expect(await sheetText(p)).toContain('Not verified');
+    // As the round's trust step leaves it: the phone pinned, then the page told who joined.
+    await run(p, `syncInfo.pins[${JSON.stringify(dev)}] = 'k'; syncPhoneJoined(['Alex'])`);
+    const text = await sheetText(p);
+    expect(text).not.toContain('Not verified');
+    expect(text).not.toContain('Works once');
+    expect(text).toContain("Alex's phone");
+  });
+
   it('a scan for plans that the app leaves for the background: the camera stops and Photos and privacy opens again', async () => {
     const p = await cameraPhone({ storage: withKid });
     await run(p, "openShare(); void scanStart('plans')");

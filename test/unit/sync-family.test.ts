@@ -221,6 +221,23 @@ describe('leaving and removing', () => {
     expect(b.info().secret).toBe(a.info().secret);
   });
 
+  it('a phone that left while offline and joined again with a new invite follows a later move to a new secret', async () => {
+    const [a, b] = await twoPhones();
+    b.offline = true;
+    await b.wait('syncLeave(false)');
+    b.offline = false;
+    const invite = await a.wait<{ text: string }>('syncInvite()');
+    await b.wait(`syncJoin(${JSON.stringify(invite.text)})`);
+    for (const p of [b, a, b]) await p.settle();
+    const c = await family.join(a, saved('k5', 'Cy'), 'Chris');
+    for (const p of [a, b, c, a, b]) await p.settle();
+    await a.wait(`syncRemove(${JSON.stringify(c.run('syncDev'))})`);
+    await b.settle();
+    expect(b.run('syncOn()')).toBe(true);
+    expect(b.info().secret).toBe(a.info().secret);
+    expect(b.dialogs).toEqual([]);
+  });
+
   it('a phone listed with a made-up key and no proof is never trusted: no note, and the removal drops it', async () => {
     const [a, b] = await twoPhones();
     const fake = 'F'.repeat(22);

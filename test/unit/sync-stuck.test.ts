@@ -6,6 +6,25 @@ import { edit, useFamily } from '../helpers/family.ts';
 const family = useFamily();
 
 describe('a document held back after a refused edit', () => {
+  it('of a document both phones had is kept here and never sent over the version that came back unreadable', async () => {
+    const [a, b] = await family.twoPhones();
+    edit(a, "state.routines.k1[0].name = 'From A'");
+    await a.settle();
+    edit(b, "state.routines.k1[0].emoji = '⭐'");
+    // A server that keeps the edit out and sends back a version this phone can't open.
+    b.tap = (sent) => (sent.path === '/sync' ? (real: any) => {
+      for (const name of real.kept ?? []) real.docs[name] = 'e1.AAAA';
+      return real;
+    } : undefined);
+    await b.wait('syncNow()');
+    b.tap = null;
+    expect(b.run('[...syncStuck]')).toEqual(['lists/k1/r1']);
+    await b.settle();
+    expect(b.state().routines.k1[0]).toMatchObject({ name: 'Bedtime', emoji: '⭐' });
+    await a.settle();
+    expect(a.state().routines.k1[0].name).toBe('From A');
+  });
+
   it('goes to the family made after sharing stopped', async () => {
     const [a, b] = await family.twoPhones();
     edit(a, "state.wake.k1 = '06:00'");

@@ -92,6 +92,22 @@ describe('trusting listed phones', () => {
     expect(Object.hasOwn(p.info().pins, id('Z'))).toBe(false);
   });
 
+  it('trusts a phone under the new key it lists when it scanned an invite of this phone again, or a trusted phone vouched for that key', async () => {
+    const p = await sharing();
+    p.run(`syncInfo.invites = [{ code: '${code('c')}', at: Date.now() - ${DAY} }]`);
+    for (const dev of ['B', 'E', 'V']) p.run(`syncInfo.pins['${id(dev)}'] = 'an old key'`);
+    const b = await p.wait(`other('${id('B')}', 'Alex', '${code('c')}')`);
+    const e = await p.wait(`other('${id('E')}', 'Eve')`);
+    await p.wait(`other('${id('V')}', 'Vic')`);
+    p.run(`syncInfo.pins['${id('V')}'] = state.phones['${id('V')}'].pub`);
+    await p.wait(`vouchFor('${id('V')}', '${id('E')}')`);
+    const got = await p.wait('syncPins(syncInfo, false)');
+    expect(got).toEqual({ joined: ['Alex', 'Eve'], vouched: true });
+    expect(p.info().pins).toMatchObject({ [id('B')]: b, [id('E')]: e });
+    expect(p.info().pinBy).toMatchObject({ [id('B')]: p.run('syncDev'), [id('E')]: id('V') });
+    expect(p.info().invites).toEqual([]);
+  });
+
   it('joined with an older invite, trusts every phone listed at the first round, without news', async () => {
     const p = await sharing();
     p.run('syncInfo.tofu = true');

@@ -140,12 +140,17 @@ async function syncPins(info: SharingInfo, fresh: boolean): Promise<{ joined: st
     if (by !== undefined) ownPut(pinBy, dev, by);
     if (!fresh && dev !== syncDev) joined.push(typeof entry.name === 'string' ? entry.name : '');
   };
-  const waiting = () =>
-    Object.entries(phones).filter(
-      (e): e is [string, Record<string, unknown>] => !Object.hasOwn(pins, e[0]) && DEV.test(e[0]) && isRecord(e[1]) && typeof e[1].pub === 'string',
-    );
+  // Phones not trusted yet; with `again`, also those listing another key than their pin (one that left
+  // and joined anew): a proof or a vouch for the key it lists now lets it in, never the key alone.
+  const waiting = (again = true) =>
+    Object.entries(phones).filter((e): e is [string, Record<string, unknown>] => {
+      const [dev, entry] = e;
+      if (dev === syncDev || !DEV.test(dev) || !isRecord(entry) || typeof entry.pub !== 'string') return false;
+      const pin = ownGet<string>(pins, dev);
+      return pin === undefined || (again && pin !== entry.pub);
+    });
   if (info.tofu) {
-    for (const [dev, entry] of waiting()) trust(dev, entry);
+    for (const [dev, entry] of waiting(false)) trust(dev, entry);
     delete info.tofu;
   }
   const now = Date.now();

@@ -397,8 +397,9 @@ async function syncRound(info: SharingInfo, recovering: boolean): Promise<void> 
   if (syncInfo !== info) return;
   const refused = (reply.kept ?? []).flatMap((n) => (names.has(n) ? [names.get(n)!] : []));
   unsend(sent, info.base, refused);
-  // A document of ours that came back unreadable counts as our own, so that nothing is removed for it.
-  for (const path of dropped) if (Object.hasOwn(sent, path)) ownPut<string | null>(opened, path, sent[path]);
+  // A document of ours that came back unreadable counts as our own, so that nothing is removed for it;
+  // a refused one stays unread, so that it is kept here and not sent over the version we couldn't read.
+  for (const path of dropped) if (Object.hasOwn(sent, path) && !refused.includes(path)) ownPut<string | null>(opened, path, sent[path]);
 
   const lost = recovering || (reply.all === true && info.rev > 0);
   let base: DocMap;

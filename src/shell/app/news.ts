@@ -14,7 +14,11 @@ function syncChanged(remote: boolean, docs?: DocMap | null, known?: NewsKnown): 
     syncTakenIn(!!known && Object.keys(known.kids).length === 0);
   }
   renderShareCard();
-  // Never while the grown-up types their name in it.
+  shareRedraw();
+}
+
+/** Draws the open sharing sheet again, never while the grown-up types their name in it. */
+function shareRedraw(): void {
   if (shareShows() && document.activeElement?.id !== 'shareMe') renderShare();
 }
 
@@ -109,6 +113,8 @@ let joinedHeld: NewsLine[] = [];
 /** Phones became trusted in the last round: each is told, so that one not expected can be removed. */
 function syncPhoneJoined(names: string[]): void {
   shareCode = null;
+  // Trust comes after the round's redraw: the open sheet would still call the phone not verified.
+  shareRedraw();
   const lines = names.map((name) => ({
     emoji: '📱',
     by: '',
