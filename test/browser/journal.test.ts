@@ -403,6 +403,24 @@ describe('what outlives what it was about', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('keeps every photo of a Save under way: a tap on ✕ meanwhile does nothing', async () => {
+    const p = await opened();
+    await kidPage(p);
+    await p.page.click('#journalCard [data-jnew]');
+    await addPhotos(p, 2);
+    const ids = await json<string[]>(p, 'draft.e.media.map((m) => m.id)');
+    await run(p, SLOW_PUTS);
+    await p.page.click('#enSave');
+    await p.page.click(`#enMedia [data-unmedia="${ids[0]}"]`, { force: true });
+    await run(p, 'letPuts()');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    const [e] = Object.values(await json<Record<string, any>>(p, 'state.journal'));
+    expect(e.media.map((m: any) => m.id)).toEqual(ids);
+    expect(await run(p, `${JSON.stringify(ids)}.every((i) => mediaStore.has(i))`)).toBe(true);
+    expect(p.dialogs).toEqual([]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('refuses a video that finishes after photos filled the entry, and joins no other draft when its own closed', async () => {
     const p = await opened();
     await kidPage(p);
@@ -470,5 +488,22 @@ describe('in the app', () => {
     await p.page.click('#enSave');
     await until(p, `!$('entrySheet').classList.contains('open')`);
     expect(await run(p, `mediaStore.get(${JSON.stringify(item.id)}).then((b) => b.type)`)).toBe('video/mp4');
+  });
+
+  it('opens the sheet and takes the picked photos when the host fails to tell the quality or where a file came from', async () => {
+    const fail = () => {
+      throw new Error('the host is busy');
+    };
+    const p = await opened(saved(), { host: { ops: REQUIRED_OPS, answers: { videoQuality: fail, pickedWithCamera: fail } } }, false);
+    await kidPage(p);
+    await p.page.click('#journalCard [data-jnew]');
+    expect(await sheetOpen(p)).toBe(true);
+    await addPhotos(p, 2);
+    expect(await run(p, `[draft.e.media.length, $('jPhotoIn').value]`)).toEqual([2, '']);
+    await p.page.click('#enSave');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    // Not known to be in the gallery: Save is still offered for each.
+    expect(await json(p, 'notInGallery().length')).toBe(2);
+    expect(p.errors).toEqual([]);
   });
 });

@@ -156,6 +156,35 @@ describe('locking by hand in the browser copy', () => {
   });
 });
 
+describe('a browser with no object database', () => {
+  it('keeps no photos, yet the lock comes on and goes off, and a copy moved without its key starts over', async () => {
+    const noDb = "Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true })";
+    const p = await phones.newPhone({ storage: ASKED, dialog: 'accept', init: [noDb] });
+    await p.open();
+    await p.waitScreen('home');
+    await openPrivacy(p);
+    await lockByHand(p);
+    expect(await lockNow(p)).toEqual([true, true, true, false]);
+    await p.page.click('#lockOff');
+    await p.page.waitForSelector('#setBody #lockOn');
+    expect(await lockNow(p)).toEqual([false, false, false, false]);
+    expect(p.dialogs.map((d) => d.message)).toEqual([
+      "Turn the lock off? Everything Ambrelo keeps on this phone is kept unlocked again, and your backup key stops working.",
+    ]);
+
+    await lockByHand(p);
+    await run(p, `localStorage.removeItem('amb-vault-dev-key')`);
+    await p.reload();
+    await p.waitScreen('locked');
+    await Promise.all([p.page.waitForEvent('load'), p.page.click('#lockErase')]);
+    await p.waitScreen('setup');
+    expect(await run(p, 'vault.on')).toBe(false);
+    // The store's own word that it can't keep photos goes to the page's error collector, and nothing else does.
+    expect(p.errors.length).toBeGreaterThan(0);
+    expect(p.errors.filter((e) => !e.startsWith("Error: this browser has no object database, so it can't keep photos"))).toEqual([]);
+  });
+});
+
 describe("the app's host", () => {
   it('seals its files as the lock comes on and opens them as it goes off; a host that fails leaves the words true', async () => {
     const p = await phones.newPhone({ storage: ASKED, host: KEEPER_HOST, dialog: 'accept' });

@@ -158,6 +158,39 @@ describe('full screen', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('a recorded video, which states no length, goes on full screen from where the viewer had reached', async () => {
+    const p = await opened([video('v1')]);
+    await run(p, `(async () => {
+      const c = document.createElement('canvas'); c.width = 160; c.height = 120;
+      const g = c.getContext('2d');
+      const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm' });
+      const parts = []; rec.ondataavailable = (e) => parts.push(e.data);
+      const stopped = new Promise((r) => (rec.onstop = r));
+      rec.start(100);
+      const t0 = performance.now();
+      await new Promise((done) => { const draw = () => { g.fillStyle = 'hsl(' + (performance.now() - t0) / 5 + ', 80%, 50%)'; g.fillRect(0, 0, 160, 120); if (performance.now() - t0 > 2500) return done(); requestAnimationFrame(draw); }; draw(); });
+      rec.stop(); await stopped;
+      await mediaStore.put('v1', new Blob(parts, { type: 'video/webm' }));
+    })()`);
+    await run(p, "openView('v1')");
+    const settled = (sel: string) =>
+      p.page.waitForFunction((s) => {
+        const v = document.querySelector<HTMLVideoElement>(s);
+        return !!v && Number.isFinite(v.duration) && !v.seeking && v.readyState >= 2;
+      }, sel, { timeout: 20000 });
+    // The grown-up stops the viewer's video a second and a bit in.
+    await settled('#vStage video');
+    await run(p, "const v = document.querySelector('#vStage video'); v.pause(); v.currentTime = 1.2");
+    await settled('#vStage video');
+    const reached = await run<number>(p, "document.querySelector('#vStage video').currentTime");
+    expect(reached).toBeCloseTo(1.2, 1);
+    await run(p, 'openZoom()');
+    await settled('#zoomStage video');
+    const at = await run<number>(p, "const v = document.querySelector('#zoomStage video'); v.pause(); v.currentTime");
+    expect(at).toBeGreaterThanOrEqual(reached - 0.1);
+    expect(p.errors).toEqual([]);
+  });
+
   it('a video swipes from near the screen edges only', async () => {
     const p = await opened([photo('p1'), video('v1')]);
     await run(p, "Promise.all([keepPng('p1', 80, 60), keepBytes('v1', 100, 'video/mp4')])");

@@ -81,6 +81,8 @@ describe('a page without an object database', () => {
     await expect(pageValue(ctx, `mediaStore.put('p1', new Blob(['x'], { type: 'image/jpeg' }))`)).rejects.toThrow(why);
     await expect(pageValue(ctx, `mediaStore.get('p1')`)).rejects.toThrow(why);
     expect(pageValue(ctx, `mediaStore.has('p1')`)).toBe(false);
+    // Nothing is kept, so nothing is in the wrong form for the lock.
+    await expect(pageValue(ctx, 'mediaStore.reseal()')).resolves.toBeUndefined();
     expect(pageValue(ctx, `storageWords(new Error(${JSON.stringify(why)}))`)).toBe(why);
   });
 });

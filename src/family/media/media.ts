@@ -21,9 +21,14 @@ function mediaTyped(blob: Blob): Blob {
   return MEDIA_TYPES.includes(blob.type) ? blob : new Blob([blob], { type: MEDIA_BYTES });
 }
 
+/** Whether the platform offers an object database at all; without one nothing is ever stored. */
+function mediaHasDb(): boolean {
+  return typeof indexedDB !== 'undefined' && !!indexedDB;
+}
+
 function mediaOpen(): Promise<void> {
   return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined' || !indexedDB) {
+    if (!mediaHasDb()) {
       reject(new Error(MEDIA_NO_DB));
       return;
     }
@@ -103,6 +108,8 @@ const mediaStore = {
 
   /** Brings every stored record into the form the lock wants now, telling the progress after each id. */
   async reseal(onTick?: (done: number, all: number) => void): Promise<void> {
+    // Nothing is stored where there is no object database, so nothing is in the wrong form.
+    if (!mediaHasDb()) return;
     await mediaReady;
     const ids = [...mediaIds];
     for (let i = 0; i < ids.length; i++) {

@@ -210,15 +210,15 @@ async function makeSmaller(file: Blob, onTick: (secs: number, total: number) => 
   }
 }
 
-/** Lets the player of a recorded video, which states no length, find its length and show a working bar. */
-function fixDuration(video: HTMLVideoElement): void {
+/** Lets the player of a recorded video, which states no length, find its length and show a working bar; it then stands at `at` seconds. */
+function fixDuration(video: HTMLVideoElement, at = 0): void {
   const look = () => {
     video.removeEventListener('loadedmetadata', look);
     if (video.duration !== Infinity) return;
     const found = () => {
       if (!Number.isFinite(video.duration)) return;
       video.removeEventListener('durationchange', found);
-      video.currentTime = 0;
+      video.currentTime = at;
     };
     video.addEventListener('durationchange', found);
     video.currentTime = 1e9;

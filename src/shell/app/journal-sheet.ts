@@ -109,9 +109,19 @@ function shareWords(): string {
   return `👥 Every phone in the family gets this, with its photos and videos${from}.`;
 }
 
+/** Tells the host the quality of journal videos; a host that fails is only logged, the sheet still draws. */
+function tellVideoQuality(): void {
+  if (!phone) return;
+  try {
+    Android!.videoQuality('4k', familyPlaysHevc(3840));
+  } catch (e) {
+    console.warn(`the video quality couldn't be set: ${errorWords(e)}`);
+  }
+}
+
 function renderEntry(): void {
   if (!draft) return;
-  if (phone) Android!.videoQuality('4k', familyPlaysHevc(3840));
+  tellVideoQuality();
   const { e, pick, fixed, isNew } = draft;
   const child = state.children.find((c) => c.id === e.child);
   const under = [aboutKind(e.about), child ? String(child.name ?? '') : '', dayWords(e.day)].map(esc).join(' · ');
@@ -147,7 +157,7 @@ function renderEntryMedia(): void {
     const pic = link ? `<img alt="" src="${esc(link)}">` : imgSlot(picOf(item), '⏳');
     return (
       `<div class="en-tile">${pic}${item.type === 'video' ? videoBadge(item) : ''}` +
-      `<button type="button" class="en-x" data-unmedia="${esc(item.id)}" aria-label="Remove">✕</button></div>`
+      `<button type="button" class="en-x" data-unmedia="${esc(item.id)}" aria-label="Remove"${d.saving ? ' disabled' : ''}>✕</button></div>`
     );
   });
   if (d.busy) tiles.push('<div class="en-tile en-busy" id="enBusy" role="status"></div>');
@@ -200,7 +210,8 @@ function chooseAbout(i: number): void {
 }
 
 function removeEntryMedia(id: string): void {
-  if (!draft) return;
+  // What a Save under way stores is fixed when it starts.
+  if (!draft || draft.saving) return;
   const bytes = draft.add.get(id);
   if (bytes) {
     URL.revokeObjectURL(bytes.url);
@@ -211,9 +222,15 @@ function removeEntryMedia(id: string): void {
   renderEntryMedia();
 }
 
-/** Whether the file just picked came from the phone's gallery; in the browser copy none does. */
+/** Whether the file just picked came from the phone's gallery; in the browser copy none does, nor when the host can't say. */
 function pickedFromGallery(): boolean {
-  return phone && !Android!.pickedWithCamera();
+  if (!phone) return false;
+  try {
+    return !Android!.pickedWithCamera();
+  } catch (e) {
+    console.warn(`where the file came from couldn't be asked: ${errorWords(e)}`);
+    return false;
+  }
 }
 
 function errorWords(e: unknown): string {
@@ -339,6 +356,7 @@ async function saveEntry(): Promise<void> {
   }
   d.saving = true;
   for (const id of ['enSave', 'enPhoto', 'enVideo']) $<HTMLButtonElement>(id).disabled = true;
+  for (const x of $('enMedia').querySelectorAll<HTMLButtonElement>('[data-unmedia]')) x.disabled = true;
   const added = d.e.media.filter((m): m is MediaItem => isMediaItem(m) && d.add.has(m.id));
   const held = added.flatMap((m) => (m.poster ? [m.id, m.poster.id] : [m.id]));
   mediaStore.hold(held);

@@ -50,7 +50,7 @@ async function showZoom(from: number): Promise<void> {
   if (link && kind === 'video') {
     stage.innerHTML = `<video src="${esc(link)}" controls autoplay playsinline></video>`;
     const video = stage.querySelector('video')!;
-    fixDuration(video);
+    fixDuration(video, from);
     if (from) video.currentTime = from;
   } else if (link) stage.innerHTML = `<img src="${esc(link)}" alt="" draggable="false">`;
   else stage.innerHTML = `<p class="zoom-wait">This ${kind} hasn't come yet.</p>`;

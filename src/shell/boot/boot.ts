@@ -305,12 +305,15 @@ function lockedStartOver(): Promise<void> {
 /** Erases everything the lock guards on this phone: the store's locked copy, the media, the host's files. */
 async function eraseAll(): Promise<void> {
   await vault.erase();
-  await new Promise<void>((resolve, reject) => {
-    const req = indexedDB.deleteDatabase('ambrelo');
-    req.onsuccess = () => resolve();
-    req.onblocked = () => resolve();
-    req.onerror = () => reject(req.error);
-  });
+  // A browser with no object database has kept no photos.
+  if (typeof indexedDB !== 'undefined' && indexedDB) {
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.deleteDatabase('ambrelo');
+      req.onsuccess = () => resolve();
+      req.onblocked = () => resolve();
+      req.onerror = () => reject(req.error);
+    });
+  }
   if (typeof Android !== 'undefined') Android.vaultErase();
 }
 
