@@ -174,6 +174,11 @@ describe('the pregnancy app', () => {
     expect(await offer.innerText()).toContain('Our Ovelin app follows the pregnancy week by week, and the baby shows here.');
     await offer.getByRole('button', { name: 'Get Ovelin' }).click();
     expect(await p.calls('getOvel')).toHaveLength(1);
+    // A host that fails the call leaves the page as it was.
+    await run(p, `__host.answers.getOvel = () => { throw new Error('no store on this phone'); }`);
+    await offer.getByRole('button', { name: 'Get Ovelin' }).click();
+    expect(await p.calls('getOvel')).toHaveLength(2);
+    expect(p.errors).toEqual([]);
     await offer.getByRole('button', { name: 'Not for us' }).click();
     expect(await run<string | null>(p, `localStorage.getItem('amb-ovel-promo-hidden')`)).toBe('1');
     expect(await pane(p).locator('.famoffer').count()).toBe(0);

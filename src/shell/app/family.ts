@@ -334,7 +334,7 @@ function famClick(event: Event): void {
     save();
     renderHome();
     show('home');
-  } else if (d.famget !== undefined && phone) Android!.getOvel();
+  } else if (d.famget !== undefined && phone) BABY_KIT.call('get', (h) => h.getOvel());
 }
 
 /** The home screen's pane; the baby's own screen has its buttons served where it is drawn. */
