@@ -344,6 +344,12 @@ describe('what this version cannot draw', () => {
     expect(offered).not.toContain('pajamas');
     await p.page.click('[data-step="bath"]');
     expect((await routines(p))[0].steps.at(-1)).toEqual({ key: 'bath' });
+    // Such a step still moves and goes like any other.
+    await tap(p, 1, 'up');
+    expect((await routines(p))[0].steps).toEqual([null, { key: 'pajamas' }, 'teeth', { key: 'bath' }]);
+    await tap(p, 0, 'del');
+    expect((await routines(p))[0].steps).toEqual([{ key: 'pajamas' }, 'teeth', { key: 'bath' }]);
+    expect(await p.page.locator('#undoMsg').innerText()).toBe('Removed Step.');
     expect(p.errors).toEqual([]);
   });
 

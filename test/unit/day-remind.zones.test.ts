@@ -177,8 +177,9 @@ describe('medReminders', () => {
     if (text) expect(got[0].text).toBe(text);
   });
 
-  it("passes over a medicine whose next dose falls past any date a clock can hold, and still reminds of the child's others", () => {
-    const doses = { odd: dose({ name: 'Ibuprofen', every: 1e300 }), m1: dose() };
+  it("passes over a medicine whose last or next dose falls past any date a clock can hold, and still reminds of the child's others", () => {
+    // The second was given before any date, with an interval that brings its next dose to today.
+    const doses = { odd: dose({ name: 'Ibuprofen', every: 1e300 }), m1: dose(), older: dose({ name: 'Drops', at: -8.7e15, every: (NOW + 8.7e15) / 3_600_000 + 2 }) };
     expect(plain(page.medReminders(mira(), doses, NOW)).map((r: any) => [r.key, r.on, r.at])).toEqual([['c1 med m1', DAY, '14:00']]);
   });
 

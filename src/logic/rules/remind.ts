@@ -176,8 +176,8 @@ function medReminders(child: RemindChild, doses: Record<string, unknown> | null 
   const out: Reminder[] = [];
   for (const status of medStatus(doses, now)) {
     const last = status.last;
-    // A next dose past any date a clock can hold (an odd interval from another phone) has no minute to go off.
-    if (last.remind === false || !instantOk(status.next) || status.next < now - REMIND_LATE * 60000) continue;
+    // A dose time past any date a clock can hold (odd values from another phone) has no minute to go off or to word.
+    if (last.remind === false || !instantOk(last.at) || !instantOk(status.next) || status.next < now - REMIND_LATE * 60000) continue;
     const on = dayKey(status.next);
     const at = hhmmOf(status.next);
     const amount = typeof last.amount === 'string' ? last.amount.trim() : '';

@@ -210,8 +210,9 @@ function stepTapped(el: HTMLElement): void {
   if (!r || !c) return void routineGone();
   const i = Number(row.dataset.i);
   const steps = stepsShown(r);
+  // A row whose index no longer has an entry was changed on another phone; an entry that is no record still moves and goes.
+  if (!(i >= 0 && i < steps.length)) return renderEditor();
   const step = steps[i];
-  if (!step) return renderEditor();
   const name = stepMedia(c.id, step);
   if (MEDIA_ACTS.includes(act)) {
     if (!name || !phone) return;
