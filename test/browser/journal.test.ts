@@ -491,6 +491,7 @@ describe('in the app', () => {
     await kidPage(p);
     await p.page.click('#journalCard [data-jnew]');
     expect((await p.calls('videoQuality')).at(-1)?.args).toEqual(['4k', false]);
+    await p.page.click('#enVideo');
     await p.call('videoShrinking', 3, 10);
     expect(await text(p, '#enBusy')).toBe('Making the video smaller\n\n30%');
     expect(await run(p, `[$('enSave').disabled, $('enSave').textContent, $('enVideo').disabled]`)).toEqual([true, 'Wait for the video', true]);
@@ -509,6 +510,27 @@ describe('in the app', () => {
     await p.page.click('#enSave');
     await until(p, `!$('entrySheet').classList.contains('open')`);
     expect(await run(p, `mediaStore.get(${JSON.stringify(item.id)}).then((b) => b.type)`)).toBe('video/mp4');
+  });
+
+  it("leaves a video the host makes for an entry whose sheet closed out of the next entry", async () => {
+    const p = await opened(saved(), { host: { ops: REQUIRED_OPS } }, false);
+    await kidPage(p);
+    await p.page.click('#journalCard [data-jnew]');
+    await p.page.click('#enVideo');
+    await p.call('videoShrinking', 3, 10);
+    await run(p, 'closeSheets()');
+    await p.page.click('#journalCard [data-jnew]');
+    await p.call('videoShrinking', 6, 10);
+    expect(await run(p, `[!!draft.busy, $('enSave').disabled, $('enSave').textContent]`)).toEqual([false, false, 'Save']);
+    await p.call('videoFailed', 'The phone ran out of room.');
+    await addVideo(p);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await json(p, '[draft.e.media.length, !!draft.busy]')).toEqual([0, false]);
+    expect(p.dialogs).toEqual([]);
+    // Its own video joins it.
+    await p.page.click('#enVideo');
+    await addVideo(p);
+    await until(p, 'draft.e.media.length === 1 && !draft.busy');
   });
 
   it('opens the sheet and takes the picked photos when the host fails to tell the quality or where a file came from', async () => {

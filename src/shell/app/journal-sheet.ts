@@ -37,6 +37,8 @@ interface EntryDraft {
 }
 
 let draft: EntryDraft | null = null;
+/** The draft whose Video was last tapped: what the host makes and hands back belongs to it alone. */
+let videoFor: EntryDraft | null = null;
 
 /** The child's routines, the day's activities and what was done on top of them, then "A moment". */
 function aboutChoices(child: Child, day: string): AboutChoice[] {
@@ -275,7 +277,8 @@ async function videoPicked(): Promise<void> {
   const inGallery = file ? pickedFromGallery() : false;
   input.value = '';
   const d = draft;
-  if (!file || !d) return;
+  // In the app the host hands the video back after making it smaller: one picked for an entry whose sheet has closed joins no other.
+  if (!file || !d || (phone && d !== videoFor)) return;
   d.busy ??= { secs: 0, total: 0 };
   renderEntryMedia();
   try {
@@ -317,7 +320,7 @@ async function videoPicked(): Promise<void> {
 
 /** The host is making a picked or filmed video smaller. */
 function videoShrinking(secs: number, total: number): void {
-  if (!draft) return;
+  if (!draft || draft !== videoFor) return;
   const first = !draft.busy;
   draft.busy = { secs: Number(secs) || 0, total: Number(total) || 0 };
   if (first) renderEntryMedia();
@@ -326,7 +329,7 @@ function videoShrinking(secs: number, total: number): void {
 
 /** The host couldn't make the video smaller; `why` is in its own words. */
 function videoFailed(why: string): void {
-  if (!draft) return;
+  if (!draft || draft !== videoFor) return;
   delete draft.busy;
   renderEntryMedia();
   alert(String(why));
@@ -429,7 +432,10 @@ function entryTap(ev: Event): void {
   else if (d.ab !== undefined) chooseAbout(Number(d.ab));
   else if (d.unmedia !== undefined) removeEntryMedia(d.unmedia);
   else if (b.id === 'enPhoto') $('jPhotoIn').click();
-  else if (b.id === 'enVideo') $('jVideoIn').click();
+  else if (b.id === 'enVideo') {
+    videoFor = draft;
+    $('jVideoIn').click();
+  }
   else if (b.id === 'enSave') void saveEntry();
   else if (b.id === 'enDel') void deleteEntry();
 }
