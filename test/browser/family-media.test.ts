@@ -3,6 +3,7 @@
 // straight from the phone that has them.
 import { describe, expect, it } from 'vitest';
 import { json, run, usePhones, type Phone } from '../helpers/browser.ts';
+import { RECORD_WEBM } from '../helpers/recorded.ts';
 
 const phones = usePhones();
 
@@ -12,18 +13,7 @@ const stored = { ambrelo: JSON.stringify({ v: 1, children: [kid], current: 'k1',
 /** Page helpers: a JPEG, a short recorded video, and the order in which items arrive. */
 const HELPERS = `(() => {
   window.jpeg = (w, h, color) => new Promise((r) => { const c = document.createElement('canvas'); c.width = w; c.height = h; const g = c.getContext('2d'); g.fillStyle = color; g.fillRect(0, 0, w, h); c.toBlob(r, 'image/jpeg', 0.9); });
-  window.webm = async () => {
-    const c = document.createElement('canvas'); c.width = 160; c.height = 120;
-    const g = c.getContext('2d');
-    const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm' });
-    const parts = []; rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    rec.start(100);
-    const t0 = performance.now();
-    await new Promise((done) => { const draw = () => { g.fillStyle = 'hsl(' + ((performance.now() - t0) / 5) + ', 80%, 50%)'; g.fillRect(0, 0, 160, 120); if (performance.now() - t0 > 1500) return done(); requestAnimationFrame(draw); }; draw(); });
-    rec.stop(); await stopped;
-    return new Blob(parts, { type: 'video/webm' });
-  };
+  window.webm = () => recordWebm(1500);
   window.came = [];
   const told = mediaArrived;
   window.mediaArrived = (id) => { if (id !== undefined) came.push(id); told(id); };
@@ -59,12 +49,14 @@ async function family(): Promise<[Phone, Phone]> {
   const a = await phones.newPhone({ storage: stored });
   await a.open();
   await started(a);
+  await run(a, RECORD_WEBM);
   await run(a, HELPERS);
   await run(a, 'syncCreate()');
   const invite = await run<{ text: string }>(a, 'syncInvite()');
   const b = await phones.newPhone();
   await b.open();
   await b.waitScreen('setup');
+  await run(b, RECORD_WEBM);
   await run(b, HELPERS);
   await run(b, `syncJoin(${JSON.stringify(invite.text)})`);
   return [a, b];

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { json, run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { RECORD_WEBM } from '../helpers/recorded.ts';
 
 const phones = usePhones();
 
@@ -36,18 +37,7 @@ const FILES = `(() => {
     const g = c.getContext('2d'); g.fillStyle = '#c33'; g.fillRect(0, 0, w, h);
     return b64(await new Promise((r) => c.toBlob(r, 'image/png')));
   };
-  window.testWebm = async () => {
-    const c = document.createElement('canvas'); c.width = 320; c.height = 240;
-    const g = c.getContext('2d');
-    const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm' });
-    const parts = []; rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    rec.start(100);
-    const t0 = performance.now();
-    await new Promise((done) => { const draw = () => { g.fillStyle = '#3a3'; g.fillRect(0, 0, 320, 240); if (performance.now() - t0 > 1200) return done(); requestAnimationFrame(draw); }; draw(); });
-    rec.stop(); await stopped;
-    return b64(new Blob(parts, { type: 'video/webm' }));
-  };
+  window.testWebm = async () => b64(await recordWebm(1200, 320, 240));
 })()`;
 
 async function opened(storage = saved(), opts: PhoneOptions = {}, clock = true): Promise<Phone> {
@@ -55,6 +45,7 @@ async function opened(storage = saved(), opts: PhoneOptions = {}, clock = true):
   if (clock) await p.page.clock.install({ time: NOW });
   await p.open();
   await p.waitScreen('home');
+  await run(p, RECORD_WEBM);
   await run(p, FILES);
   return p;
 }
@@ -400,6 +391,36 @@ describe('what outlives what it was about', () => {
     await start(`$('seenSheet').classList.add('open')`);
     expect(Object.keys(await json(p, 'state.journal'))).toHaveLength(1);
     expect(await json(p, `[$('entrySheet').classList.contains('open'), $('seenSheet').classList.contains('open')]`)).toEqual([false, true]);
+    expect(p.errors).toEqual([]);
+  });
+
+  it("keeps a save's photos when a prune for another phone's change was deleting meanwhile", async () => {
+    const p = await opened(saved({ journal: { e0: entry({ media: [photo('x1')] }) } }));
+    await kidPage(p);
+    await run(p, `mediaStore.put('x1', new Blob([new Uint8Array(10)], { type: 'image/jpeg' }))`);
+    await p.page.click('#journalCard [data-jnew]');
+    await addPhotos(p, 2);
+    const ids = await json<string[]>(p, 'draft.e.media.map((m) => m.id)');
+    // The second photo's write waits, and so does the deletion of the other phone's photo.
+    await run(p, `(() => {
+      const put = mediaStore.put, del = mediaStore.del;
+      let puts = 0;
+      const putGate = new Promise((r) => (window.letPut = r));
+      const delGate = new Promise((r) => (window.letDel = r));
+      mediaStore.put = async (id, b) => { if (++puts === 2) { window.putWaits = true; await putGate; } return put(id, b); };
+      mediaStore.del = async (id) => { if (id === 'x1') { window.delWaits = true; await delGate; } return del(id); };
+    })()`);
+    await p.page.click('#enSave');
+    await until(p, '!!window.putWaits');
+    // Another phone deleted its entry: the round that took it prunes.
+    await run(p, 'delete state.journal.e0; void pruneMedia()');
+    await until(p, '!!window.delWaits');
+    await run(p, 'letPut()');
+    await until(p, `!$('entrySheet').classList.contains('open')`);
+    await run(p, 'letDel()');
+    await until(p, `!mediaStore.has('x1')`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await run(p, `${JSON.stringify(ids)}.map((i) => mediaStore.has(i))`)).toEqual([true, true]);
     expect(p.errors).toEqual([]);
   });
 

@@ -4,6 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { REQUIRED_OPS } from '../fakes/host.ts';
 import { json, run, usePhones, type Phone, type PhoneOptions } from '../helpers/browser.ts';
+import { RECORD_WEBM } from '../helpers/recorded.ts';
 
 // A busy machine takes its time over pointers and pictures.
 vi.setConfig({ testTimeout: 60000 });
@@ -160,18 +161,8 @@ describe('full screen', () => {
 
   it('a recorded video, which states no length, goes on full screen from where the viewer had reached', async () => {
     const p = await opened([video('v1')]);
-    await run(p, `(async () => {
-      const c = document.createElement('canvas'); c.width = 160; c.height = 120;
-      const g = c.getContext('2d');
-      const rec = new MediaRecorder(c.captureStream(30), { mimeType: 'video/webm' });
-      const parts = []; rec.ondataavailable = (e) => parts.push(e.data);
-      const stopped = new Promise((r) => (rec.onstop = r));
-      rec.start(100);
-      const t0 = performance.now();
-      await new Promise((done) => { const draw = () => { g.fillStyle = 'hsl(' + (performance.now() - t0) / 5 + ', 80%, 50%)'; g.fillRect(0, 0, 160, 120); if (performance.now() - t0 > 2500) return done(); requestAnimationFrame(draw); }; draw(); });
-      rec.stop(); await stopped;
-      await mediaStore.put('v1', new Blob(parts, { type: 'video/webm' }));
-    })()`);
+    await run(p, RECORD_WEBM);
+    await run(p, "recordWebm(2500).then((b) => mediaStore.put('v1', b))");
     await run(p, "openView('v1')");
     const settled = (sel: string) =>
       p.page.waitForFunction((s) => {

@@ -124,11 +124,12 @@ describe('media through transit', () => {
     expect(Object.keys(a.info().transit)).toEqual(['big']);
   });
 
-  it('a lying size, a damaged part and a short item block nothing, and none is fetched again and again', async () => {
+  it('a lying size, a damaged part and a short item block nothing, none is fetched again and again, and a kind only a newer version knows is passed over', async () => {
     const [a, b] = (await twoPhones()).map(withStore);
     keep(a, 'good', 4000, 4, 'image/jpeg');
     keep(a, 'short', 50, 5, 'image/jpeg');
     keep(a, 'bad', 60, 6, 'image/jpeg');
+    keep(a, 'tune', 3000, 7, 'image/gif');
     // A writes the records as a hand-made phone would: one too big to be true, one longer than its bytes.
     const items = [
       { id: 'huge', type: 'video', mime: 'video/mp4', size: 1e15 },
@@ -136,6 +137,7 @@ describe('media through transit', () => {
       { id: 'short', type: 'photo', mime: 'image/jpeg', size: 100 },
       { id: 'bad', type: 'photo', mime: 'image/jpeg', size: 60 },
       { id: 'good', type: 'photo', mime: 'image/jpeg', size: 4000 },
+      { id: 'tune', type: 'sticker', mime: 'image/gif', size: 3000 },
     ];
     edit(a, `state.journal.e3 = ${JSON.stringify(entry(items))}`);
     await a.settle();
@@ -150,7 +152,8 @@ describe('media through transit', () => {
     expect(b.run('[...kept.keys()]')).toEqual(['good']);
     const huge = await partNames(b, 'huge', 1);
     const short = await partNames(b, 'short', 1);
-    expect(transitGets(b).filter((n) => n === huge[0])).toEqual([]);
+    const tune = await partNames(b, 'tune', 1);
+    expect(transitGets(b).filter((n) => n === huge[0] || n === tune[0])).toEqual([]);
     expect(transitGets(b).filter((n) => n === short[0])).toEqual([short[0]]);
     expect(transitGets(b).filter((n) => n === badName).length).toBeLessThanOrEqual(2);
     // With A closed the damaged part is asked of the relay, which says no phone is open.

@@ -151,10 +151,18 @@ const mediaStore = {
     return link;
   },
 
-  async prune(keep: ReadonlySet<string>): Promise<void> {
+  /**
+   * Deletes every stored id that is neither kept nor held. Given as a function, what is kept is asked
+   * again after each deletion: a save may have put its entry into the state, and let go, meanwhile.
+   */
+  async prune(keep: ReadonlySet<string> | (() => ReadonlySet<string>)): Promise<void> {
     await mediaReady;
+    const kept = typeof keep === 'function' ? keep : () => keep;
+    let now = kept();
     for (const id of [...mediaIds]) {
-      if (!keep.has(id) && !mediaHolds.has(id)) await mediaStore.del(id);
+      if (now.has(id) || mediaHolds.has(id)) continue;
+      await mediaStore.del(id);
+      now = kept();
     }
   },
 

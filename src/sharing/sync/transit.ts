@@ -260,6 +260,8 @@ async function mediaRun(info: SharingInfo, k: FamilyKeySet): Promise<string | nu
   for (const item of fetchOrder(shared.values())) {
     if (syncInfo !== info) return mediaError;
     const id = item.id;
+    // A kind of item only a newer version knows is passed over: this one can't show it.
+    if (!Object.hasOwn(MEDIA_MOST, String(item.type))) continue;
     if (mediaStore.has(id) || mediaMissing.has(id)) continue;
     const count = mediaFailed.has(id) ? mediaFailed.get(id)! : partsOf(item);
     if (typeof count === 'string') {

@@ -165,7 +165,7 @@ async function fillMedia(root: Element | null): Promise<void> {
 
 /** Deletes stored photos and videos that no entry and no child has any more. */
 async function pruneMedia(): Promise<void> {
-  await mediaStore.prune(new Set(sharedMedia(state).keys()));
+  await mediaStore.prune(() => new Set(sharedMedia(state).keys()));
 }
 
 /** The first prune, once the media store is ready; none when the saved state was set aside or started empty, as it may come back with its photos. */
