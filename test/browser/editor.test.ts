@@ -26,11 +26,13 @@ const app = (answers: Record<string, unknown> = {}) => ({ host: { ops: REQUIRED_
 
 async function editing(opts: PhoneOptions = {}, rid = 'r1'): Promise<Phone> {
   const p = await phones.newPhone({ dialog: 'accept', storage: saved(), ...opts });
-  await p.page.clock.install({ time: NOW });
+  await p.page.clock.install({ time: NOW.getTime() - 60_000 });
   await p.open();
   await p.waitScreen('home');
   await p.page.evaluate(`openEditor(${JSON.stringify(rid)})`);
   await p.waitScreen('edit');
+  // From here the page's time moves only when the test moves it, however slow the machine.
+  await p.page.clock.pauseAt(NOW);
   return p;
 }
 
