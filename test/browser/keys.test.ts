@@ -167,6 +167,8 @@ describe("the browser's Back", () => {
     const p = await opened();
     await run(p, `pane = ''; renderHome(); show('home'); openMeds(kid().id)`);
     await p.page.goBack();
+    // The page puts its step back over its entry once Back is handled; Forward comes after that.
+    await p.page.waitForFunction(`history.state?.ambreloBack === 1`);
     await p.page.goForward();
     expect([await p.screen(), await openSheets(p)]).toEqual(['home', []]);
     await p.reload();
