@@ -276,6 +276,27 @@ describe('a full storage under the buttons', () => {
   });
 });
 
+describe('a full storage as the lock comes off in the app', () => {
+  it("seals the host's files again, so they stay locked with the rest until the next try", async () => {
+    const p = await phones.newPhone({ storage: ASKED, host: KEEPER_HOST, init: [FULL_STORAGE], dialog: 'accept' });
+    await p.open();
+    await p.waitScreen('home');
+    await openPrivacy(p);
+    await lockByHand(p);
+    await run(p, `__full.add('ambrelo')`);
+    await p.page.click('#lockOff');
+    await p.page.waitForSelector('#setBody #lockOff');
+    expect(p.dialogs.at(-1)?.message).toBe("This phone's copy couldn't be unlocked: the quota has been exceeded. It stays locked; you can try again.");
+    expect((await p.calls('vaultConvert')).map((c) => c.args)).toEqual([[true], [false], [true]]);
+    await run(p, `__full.clear()`);
+    await p.page.click('#lockOff');
+    await p.page.waitForSelector('#setBody #lockOn');
+    expect((await p.calls('vaultConvert')).map((c) => c.args)).toEqual([[true], [false], [true], [false]]);
+    expect(await lockNow(p)).toEqual([false, false, false, false]);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('the lock that follows sharing', () => {
   it("tries once a run when the host can't seal its files, not at every save of the sharing record", { timeout: 60000 }, async () => {
     const a = await phones.newPhone({ storage: ASKED, host: KEEPER_HOST });

@@ -231,7 +231,17 @@ async function lockTurnOff(byHand: boolean): Promise<boolean> {
   vault.leave();
   if (!(await resealMedia(byHand))) return false;
   lockConvert(false);
-  await vault.disable();
+  try {
+    await vault.disable();
+  } catch (e) {
+    // The lock stays on, so the host's files are sealed again, as the lock's words say they are.
+    try {
+      lockConvert(true);
+    } catch (again) {
+      console.warn(`the host's files couldn't be sealed again: ${lockWhy(again)}`);
+    }
+    throw e;
+  }
   return true;
 }
 
