@@ -139,7 +139,10 @@ describe('locking by hand in the browser copy', () => {
   });
 
   it('a copy whose record has neither key box says it can only start over, and starting over opens an empty app', async () => {
-    const p = await phones.newPhone({ storage: { ...SAVED, ambrelo: 'v1.AAAA', 'amb-vault': JSON.stringify({ code: null, family: null }), 'amb-vault-auto': 'off' }, dialog: 'accept' });
+    const p = await phones.newPhone({
+      storage: { ...SAVED, ambrelo: 'v1.AAAA', 'amb-vault': JSON.stringify({ code: null, family: null }), 'amb-vault-auto': 'off', 'ambrelo-sync-redo': '1' },
+      dialog: 'accept',
+    });
     await p.open();
     await p.waitScreen('locked');
     expect(await p.page.isVisible('#lockByKey')).toBe(false);
@@ -151,8 +154,10 @@ describe('locking by hand in the browser copy', () => {
       "Start over without what's locked here? It's erased from this phone: children, routines, the journal and its photos and videos. A family you shared with still has its copy, and you can join it again.",
     ]);
     const left = await stored(p);
-    expect([left['amb-vault'], left['amb-vault-auto'], left.ambrelo?.startsWith('v1.')]).toEqual([undefined, undefined, undefined]);
+    // The ask to share again was the erased copy's family's: the empty app shares afresh.
+    expect([left['amb-vault'], left['amb-vault-auto'], left['ambrelo-sync-redo'], left.ambrelo?.startsWith('v1.')]).toEqual([undefined, undefined, undefined, undefined]);
     expect(await run(p, 'vault.on')).toBe(false);
+    expect(await run(p, 'shareCardWords().title')).toBe('Share with another grown-up');
   });
 });
 

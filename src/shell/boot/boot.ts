@@ -298,6 +298,8 @@ function lockedStartOver(): Promise<void> {
     lockedScanStop();
     await eraseAll();
     lockedForgetAuto();
+    // An ask to share again was the erased copy's; the empty app that follows shares afresh.
+    localStorage.removeItem(SYNC_REDO_KEY);
     location.reload();
   });
 }
