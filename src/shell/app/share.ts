@@ -76,8 +76,7 @@ function shareScanHtml(): Html {
 function phoneJoinedWords(p: FamilyPhone, listed: FamilyPhone[]): string {
   let words = 'Joined';
   // Another phone's time may lie beyond any date: then the day is as unknown as a missing one.
-  const day = new Date(p.at);
-  if (p.at > 0 && !Number.isNaN(day.getTime())) words += ' ' + day.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+  if (p.at > 0 && instantOk(p.at)) words += ' ' + new Date(p.at).toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
   if (p.by !== undefined && p.by === syncDev) return words + ' · added by this phone';
   const by = p.by === undefined ? undefined : listed.find((o) => o.dev === p.by);
   return by ? words + ' · added by ' + phoneLabel(by) : words;
