@@ -156,6 +156,23 @@ describe('Save', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('keeps the first routines and the wake-up time of a child whose id from another phone is "__proto__"', async () => {
+    const kid = { ...KID, id: '__proto__', birth: '2020-05-02' };
+    const p = await started({ storage: { ambrelo: JSON.stringify({ v: 1, children: [kid], current: kid.id, routines: {}, done: {}, wake: {} }) } });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup('__proto__')`);
+    await p.page.fill('#wakeIn', '06:30');
+    await p.page.click('#kidSchool');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    const s = JSON.parse((await p.page.evaluate('localStorage.getItem("ambrelo")')) as string);
+    expect(Object.keys(s.wake)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(s.wake, '__proto__')?.value).toBe('06:30');
+    const own = Object.getOwnPropertyDescriptor(s.routines, '__proto__')?.value;
+    expect(own.map((r: { template: string }) => r.template)).toEqual(['bedtime', 'school']);
+    expect(p.errors).toEqual([]);
+  });
+
   it('saving a child removed on another phone meanwhile adds it again with a new id', async () => {
     const p = await started({ storage: saved() });
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)}); state.children.splice(0, 1);`);

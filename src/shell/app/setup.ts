@@ -261,7 +261,7 @@ function saveKid(): void {
   if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupCopy(pickTimes);
   else delete c.times;
   layOutFields(c, CHILD_FIELDS);
-  if (pickWake !== (storedWake(c.id) ?? '07:00')) state.wake[c.id] = pickWake;
+  if (pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
 
   if (planShape(c) !== before) replanFrom(c.id, new Date());
   nameRests(c);
@@ -276,7 +276,7 @@ function saveKid(): void {
 function firstRoutines(c: Child): void {
   const band = bandFor(ageMonths(c.birth, new Date())).band;
   if (!Object.hasOwn(state.routines, c.id) || !Array.isArray(state.routines[c.id])) {
-    state.routines[c.id] = [newRoutine('bedtime', band.id, uid())];
+    ownPut(state.routines, c.id, [newRoutine('bedtime', band.id, uid())]);
   }
   const list = state.routines[c.id];
   const s = c.school;
