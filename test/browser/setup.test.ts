@@ -316,6 +316,16 @@ describe('Remove', () => {
     expect(await p.calls('deleteChildMedia')).toEqual([]);
   });
 
+  it('names a child from another phone that came without a name as nothing, never "undefined"', async () => {
+    const { name: _none, ...nameless } = KID;
+    const p = await started({ storage: saved({}, [nameless, { ...KID, id: 'mbx1k2q3zz', name: 'Ben' }]) });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
+    expect(await p.page.locator('#setupTitle').textContent()).toBe('About ');
+    await p.page.click('#delKid');
+    expect(p.dialogs.map((d) => d.message)).toEqual(['Remove , their routines and their journal?']);
+  });
+
   it('titles the screen for the child, or "Add a child" beside others, with Back and without the invite', async () => {
     const p = await started({ storage: saved() });
     await p.waitScreen('home');

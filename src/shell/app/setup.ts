@@ -83,7 +83,7 @@ function openSetup(childId: string | null): void {
   editingKid = childId;
   const c = setupKid(childId);
   const none = state.children.length === 0;
-  $('setupTitle').textContent = c ? `About ${c.name}` : none ? 'Who is this routine for?' : 'Add a child';
+  $('setupTitle').textContent = c ? `About ${String(c.name ?? '')}` : none ? 'Who is this routine for?' : 'Add a child';
   $('setupTop').hidden = none;
   $('setupJoin').hidden = !none;
   $('expectRow').hidden = !!c || (none && !baby());
@@ -295,7 +295,7 @@ function firstRoutines(c: Child): void {
 function delKid(): void {
   const c = setupKid(editingKid);
   if (!c) return;
-  if (!confirm(`Remove ${c.name}, their routines and their journal?`)) return;
+  if (!confirm(`Remove ${String(c.name ?? '')}, their routines and their journal?`)) return;
   const id = c.id;
   state.children.splice(state.children.indexOf(c), 1);
   for (const part of [state.routines, state.plans, state.likes, state.meds, state.wake] as Record<string, unknown>[]) {
