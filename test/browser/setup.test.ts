@@ -237,6 +237,27 @@ describe('the nap row and "A day that fits"', () => {
     expect((await stateOf(p)).children[0].times).toEqual({ bed: '19:45' });
   });
 
+  it('takes a time typed by keys once the typing ends, and keeps the focus in the card', async () => {
+    const p = await started();
+    await fillNew(p, 'Ada', '2023-01-01');
+    // Morning times type the same into a 12- or a 24-hour field.
+    const typeWake = async (keys: string) => {
+      await p.page.focus('#wakeIn');
+      for (const k of keys) await p.page.keyboard.press(k);
+    };
+    await typeWake('0630');
+    await p.page.focus('#restFrom');
+    await p.page.waitForFunction(() => document.activeElement?.id === 'restFrom');
+    expect(await p.page.evaluate('pickWake')).toBe('06:30');
+    await typeWake('0545');
+    await p.page.keyboard.press('Enter');
+    expect(await p.page.evaluate('[pickWake, document.activeElement.id]')).toEqual(['05:45', 'wakeIn']);
+    await typeWake('0610');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    expect(Object.values((await stateOf(p)).wake)).toEqual(['06:10']);
+  });
+
   it('writes the wake-up time and the day-plan reminders only when they change', async () => {
     const p = await started(app);
     await fillNew(p, 'Ada', '2023-01-01');
