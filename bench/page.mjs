@@ -1,5 +1,6 @@
 // The page's speed in Debian's Chromium at a phone's size, over loopback from the built server:
-// the first screen, cold (a new browser profile) and warm (the same page opened again), against the
+// the first screen, cold (a new browser profile), warm (the same page opened again) and opened a
+// third time, against the
 // same page with every script emptied and against that first screen saved as markup (the browser's
 // own cost of showing it, with no script run); the home screen's draw at more children, routines and days
 // of ticks against a small family; and saveLocal of 1,000 days of ticks against 30.
@@ -96,19 +97,22 @@ async function drawnMarkup(browser, url, stateText) {
   return `<!DOCTYPE html>\n${html}\n`;
 }
 
-/** Medians of the first screen, cold and warm, of each kind of page. */
+// A page's loads in one profile: the first, the second, and the third, which is the first to run
+// the compiled code the browser kept from the second (the second spends time keeping it).
+const LOADS = ['cold', 'warm', 'third'];
+
+/** Medians of the first screen, at each of the loads, of each kind of page. */
 async function firstScreen(browser, urls, stateText, runs) {
-  const times = Object.fromEntries(KINDS.map((kind) => [kind, { cold: [], warm: [] }]));
+  const times = Object.fromEntries(KINDS.map((kind) => [kind, Object.fromEntries(LOADS.map((when) => [when, []]))]));
   for (let i = 0; i < runs; i++) {
     for (const kind of KINDS) {
       const p = await openPage(browser, urls[kind], stateText, kind);
-      times[kind].cold.push(await p.load());
-      times[kind].warm.push(await p.load());
+      for (const when of LOADS) times[kind][when].push(await p.load());
       await p.context.close();
     }
   }
   const out = {};
-  for (const when of ['cold', 'warm']) out[when] = Object.fromEntries(KINDS.map((kind) => [kind, median(times[kind][when])]));
+  for (const when of LOADS) out[when] = Object.fromEntries(KINDS.map((kind) => [kind, median(times[kind][when])]));
   return out;
 }
 
@@ -228,6 +232,8 @@ export async function pageBench({ runs = 15 } = {}) {
         const { real, empty } = r[when];
         rows.push({ what: `first screen ${when}, ${label}`, ratio: real / empty, goal: 1.5, detail: `${ms(real)} vs ${ms(empty)} with empty scripts` });
       }
+      const { real, empty } = r.third;
+      rows.push({ what: `first screen opened a third time (compiled code kept), ${label}`, ratio: real / empty, detail: `${ms(real)} vs ${ms(empty)} with empty scripts` });
       for (const when of ['cold', 'warm']) {
         const { real, empty, static: shown } = r[when];
         rows.push({

@@ -77,6 +77,8 @@ interface VaultKeeper {
   get(): string;
   /** Keeps the data key; empty text forgets it. */
   set(text: string): void;
+  /** Kept beside the data, where another tab of the browser copy may change it. */
+  beside?: boolean;
 }
 
 /** The lock's operations (the store's lock state is read through the getters of `Vault`). */

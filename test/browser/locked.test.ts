@@ -130,11 +130,13 @@ describe('scanning on the locked screen', () => {
     expect(await run(no, `document.getElementById('lockErr').textContent`)).toBe('That invite was already used or has run out. Make a new one on the other phone.');
     await no.close();
 
+    // The erased copy had been asked to share again; joining the new family makes that ask the erased copy's alone.
+    await run(a, `localStorage.setItem('ambrelo-sync-redo', '1')`);
     const yes = await moved(a, 'accept');
     await Promise.all([yes.page.waitForEvent('load'), run(yes, `lockedInvite(${JSON.stringify(await invite(other))})`)]);
     await yes.page.waitForFunction(() => document.body.dataset.screen !== 'boot');
     await until(yes, `state.children.length === 1 && state.children[0].name === 'Leo'`);
-    expect(await json(yes, `[syncOn(), localStorage.getItem('amb-vault-auto')]`)).toEqual([true, 'auto']);
+    expect(await json(yes, `[syncOn(), localStorage.getItem('amb-vault-auto'), localStorage.getItem('ambrelo-sync-redo'), syncRedo]`)).toEqual([true, 'auto', null, false]);
     await until(yes, 'vault.on && vault.forFamily');
     expect(await run(yes, `syncInfo.secret === ${JSON.stringify(await run<string>(other, 'syncInfo.secret'))}`)).toBe(true);
     expect([...a.errors, ...other.errors, ...yes.errors]).toEqual([]);

@@ -190,6 +190,27 @@ describe('values under the lock', () => {
     expect(phone.storage.getItem('ambrelo-me')).toBe('plain');
   });
 
+  // Two tabs of the browser copy share one store: a tab that still holds the old data key must not
+  // seal over a copy whose key has gone, or the next start finds every value unreadable.
+  it.each([
+    ['turned the lock off', (phone: Phone) => (phone.storage.removeItem('amb-vault'), phone.storage.removeItem('amb-vault-dev-key'))],
+    ['turned it on again with a new key', (phone: Phone) => phone.storage.setItem('amb-vault-dev-key', btoa('k'.repeat(32)))],
+  ])('another tab %s: this tab writes its values readable and stops sealing media; one with the same key seals them', async (_, other) => {
+    const phone = newPhone();
+    const p = load(phone);
+    await p.ev('vault.enable()');
+    const same = load(phone);
+    await same.ev('vault.open()');
+    await same.ev(`(vault.set('ambrelo-me', 'same key'), vault.flush())`);
+    expect(phone.storage.getItem('ambrelo-me')).toMatch(/^v1\./);
+    expect(await p.ev('vault.sealing')).toBe(true);
+    other(phone);
+    expect(await p.ev('[vault.on, vault.sealing]')).toEqual([true, false]);
+    await p.ev(`(vault.set('ambrelo', 'stale tab'), vault.remove('ambrelo-me'), vault.set('ambrelo-me', 'again'), vault.flush())`);
+    expect([phone.storage.getItem('ambrelo'), phone.storage.getItem('ambrelo-me')]).toEqual(['stale tab', 'again']);
+    expect(phone.logs).toEqual(["a value was kept unsealed: another tab turned the lock off or changed its key"]);
+  });
+
   it.each([
     ['enable twice', 'vault.enable().then(() => vault.enable())', 'the lock is already on'],
     ['leave with the lock off', 'Promise.resolve().then(() => vault.leave())', 'the lock is off'],

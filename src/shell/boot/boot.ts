@@ -277,6 +277,8 @@ function lockedInvite(text: string): Promise<void> {
     const info = await joinInfo(opened);
     await eraseAll();
     lockedForgetAuto();
+    // An ask to share again was the erased copy's; this phone now shares with the family it joins.
+    localStorage.removeItem(SYNC_REDO_KEY);
     try {
       localStorage.setItem(SYNC_KEY, JSON.stringify(info));
     } catch (e) {

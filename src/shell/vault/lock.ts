@@ -29,6 +29,8 @@ const lockMem = {
   secret: undefined as string | null | undefined,
   /** Calls of `family` run one after another, so a repeated secret is written once. */
   familyRun: Promise.resolve() as Promise<unknown>,
+  /** A value was written unsealed because another tab changed the lock (logged once). */
+  toldUnsealed: false,
 };
 
 /** The host's keystore when it offers one, else the store key beside the data (the browser copy). */
@@ -46,6 +48,7 @@ function lockKeeper(): VaultKeeper {
   return {
     get: () => localStorage.getItem('amb-vault-dev-key') ?? '',
     set: (text) => (text ? localStorage.setItem('amb-vault-dev-key', text) : localStorage.removeItem('amb-vault-dev-key')),
+    beside: true,
   };
 }
 
@@ -175,7 +178,19 @@ function lockHold(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey, open: Map<stri
   lockMem.key = key;
   lockMem.leaving = false;
   vaultMem.open = open;
-  vaultMem.seal = (name, text) => lockSealValue(key, name, text);
+  vaultMem.seal = (name, text) => (lockKeptHere(bytes) ? lockSealValue(key, name, text) : lockUnsealed(text));
+}
+
+/** Whether the data key this page holds is still the one this phone keeps; only another tab of the browser copy changes it. */
+function lockKeptHere(bytes: Uint8Array<ArrayBuffer>): boolean {
+  return !lockMem.keeper.beside || lockMem.keeper.get() === bytesToBase64(bytes);
+}
+
+/** A value sealed under a key that is gone would never open again: it is written as it is. */
+function lockUnsealed(text: string): Promise<string> {
+  if (!lockMem.toldUnsealed) console.warn('a value was kept unsealed: another tab turned the lock off or changed its key');
+  lockMem.toldUnsealed = true;
+  return Promise.resolve(text);
 }
 
 /** The lock is off again: its record, kept key and memory go. */

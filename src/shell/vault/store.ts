@@ -188,7 +188,7 @@ const vault: Vault = {
   },
 
   get sealing() {
-    return lockMem.key !== null && !lockMem.leaving;
+    return lockMem.bytes !== null && !lockMem.leaving && lockKeptHere(lockMem.bytes);
   },
 
   // The lock's operations (lock.ts).
