@@ -85,6 +85,39 @@ describe("journal media between a family's phones", () => {
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 
+  it("an entry edited on one phone while its sheet is open on the other keeps both phones' changes", { timeout: 120000 }, async () => {
+    const [a, b] = await family();
+    await run(a, "addEntry('e3', false)");
+    await b.call('appResumed');
+    await until(b, "mediaStore.has('e3ph') && !mediaBusy");
+    await run(b, "openEntry('e3')");
+
+    // Meanwhile A adds a photo to the entry through its own sheet, and B hears of it.
+    await run(a, "openEntry('e3')");
+    const pic = await run<string>(a, "jpeg(320, 240, '#33c').then(async (b) => { let s = ''; for (const x of new Uint8Array(await b.arrayBuffer())) s += String.fromCharCode(x); return btoa(s); })");
+    await a.page.setInputFiles('#jPhotoIn', { name: 'p.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(pic, 'base64') });
+    await until(a, 'draft.e.media.length === 2');
+    await a.page.click('#enSave');
+    await until(a, "!$('entrySheet').classList.contains('open')");
+    const added = await json<string>(a, "state.journal.e3.media[1].id");
+    await until(a, "syncInfo.base['journal/e3']?.includes(" + JSON.stringify(added) + ")");
+    await b.call('appResumed');
+    await until(b, "state.journal.e3.media.length === 2");
+
+    // B's sheet, still open, saves its words: A's photo stays in the entry, here and on A.
+    await b.page.fill('#enText', 'Fed the ducks');
+    await b.page.click('#enSave');
+    await until(b, "!$('entrySheet').classList.contains('open')");
+    expect(await json(b, 'state.journal.e3.media.map((m) => m.id)')).toEqual(['e3ph', added]);
+    expect(await json(b, 'state.journal.e3.text')).toBe('Fed the ducks');
+    await until(b, "syncInfo.base['journal/e3']?.includes('Fed the ducks')");
+    await a.call('appResumed');
+    await until(a, "state.journal.e3.text === 'Fed the ducks'");
+    expect(await json(a, 'state.journal.e3.media.map((m) => m.id)')).toEqual(['e3ph', added]);
+    expect(await run(a, `mediaStore.has(${JSON.stringify(added)})`)).toBe(true);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
   it('with nothing in transit, the open phone sends them over the relay', { timeout: 120000 }, async () => {
     const [a, b] = await family();
     // The server's transit is full for A: its items wait on A.

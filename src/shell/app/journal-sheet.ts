@@ -34,6 +34,8 @@ interface EntryDraft {
   busy?: { secs: number; total: number };
   /** Save is storing the media. */
   saving?: boolean;
+  /** An existing entry as it was when its sheet opened, as JSON text. */
+  was?: string;
 }
 
 let draft: EntryDraft | null = null;
@@ -100,7 +102,7 @@ function openEntry(entryId: string): void {
   if (!Array.isArray(e.media)) e.media = [];
   if (typeof e.text !== 'string') e.text = '';
   dropDraft();
-  draft = { id: entryId, isNew: false, fixed: true, pick: false, e, add: new Map() };
+  draft = { id: entryId, isNew: false, fixed: true, pick: false, e, add: new Map(), was: JSON.stringify(raw) };
   renderEntry();
   $('entrySheet').classList.add('open');
 }
@@ -401,7 +403,7 @@ async function saveEntry(): Promise<void> {
   }
   // An item added while its neighbours were stored has no bytes in the store: it goes with the draft.
   e.media = e.media.filter((m) => !(isMediaItem(m) && d.add.has(m.id) && !ids.has(m.id)));
-  ownPut(state.journal, d.id, e);
+  ownPut(state.journal, d.id, d.was === undefined ? e : entryKept(d.was, e, ownGet(state.journal, d.id)));
   mediaStore.letGo(held);
   save();
   dropDraft();
@@ -409,6 +411,31 @@ async function saveEntry(): Promise<void> {
   await pruneMedia().catch((err: unknown) => console.warn(`stored photos and videos couldn't be pruned: ${errorWords(err)}`));
   journalChanged();
   autoGallery(fresh);
+}
+
+/**
+ * An edited entry as it is saved: what the sheet changed, put over the entry as it is now, which another
+ * phone may have changed while the sheet was open; its photos and videos are kept or dropped one by one.
+ */
+function entryKept(was: string, e: JournalEntry, now: unknown): JournalEntry {
+  const nowText = JSON.stringify(now);
+  if (!isRecord(now) || nowText === was) return e;
+  const merged = JSON.parse(mergeDoc(was, JSON.stringify(e), nowText) ?? JSON.stringify(e)) as JournalEntry;
+  const idOf = (m: unknown) => (isRecord(m) && typeof m.id === 'string' ? m.id : null);
+  const old = (JSON.parse(was) as { media?: unknown }).media;
+  const before = new Set((Array.isArray(old) ? old : []).map(idOf));
+  const mine = new Set(e.media.map(idOf));
+  const kept = (Array.isArray(now.media) ? now.media : []).filter((m) => {
+    const id = idOf(m);
+    return id === null || !before.has(id) || mine.has(id);
+  });
+  const there = new Set(kept.map(idOf));
+  const added = e.media.filter((m) => {
+    const id = idOf(m);
+    return id !== null && !before.has(id) && !there.has(id);
+  });
+  merged.media = [...kept, ...added] as MediaItem[];
+  return merged;
 }
 
 async function deleteEntry(): Promise<void> {
