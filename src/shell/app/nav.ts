@@ -166,7 +166,7 @@ function chooseKid(id: string): void {
     pane = '';
     save();
   }
-  if (kid()) renderHome();
+  if (kid()) redrawKeepingFocus($('kids'), renderHome);
 }
 
 /** The page-wide tap listener, set before every other. */

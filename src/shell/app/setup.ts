@@ -377,11 +377,11 @@ function wireSetup(): void {
     if (b.dataset.int !== undefined) {
       const k = b.dataset.int;
       pickInterests = pickInterests.includes(k) ? pickInterests.filter((x) => x !== k) : [...pickInterests, k];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.dataset.busy !== undefined) {
       const d = Number(b.dataset.busy);
       pickBusy = pickBusy.includes(d) ? pickBusy.filter((x) => x !== d) : [...pickBusy, d];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.id === 'typicalTimes') {
       pickTimes = {};
       renderPlan();
