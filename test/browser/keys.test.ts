@@ -120,6 +120,7 @@ describe('a button pressed by keys that draws its part again', () => {
     ['"Every other week"', `openSetup(kid().id)`, '[data-awweeks="2"]'],
     ['"+ Add a time there"', `openSetup(kid().id)`, '#awAddStay'],
     ['a child in the children bar', `pane = ''; renderHome()`, '[data-kid="kleo0002cd"]'],
+    ['"Family" in the children bar', `pane = ''; renderHome()`, '[data-family]'],
   ])('%s keeps the focus, so the keys go on from there', async (_what, open, selector) => {
     const p = await opened();
     await run(p, open);
