@@ -409,7 +409,11 @@ const VAULT_LOCK: VaultLock = {
 
   async erase() {
     await vaultMem.queue;
-    for (const name of vault.LOCKED) localStorage.removeItem(name);
+    // A copy kept aside holds the same children and routines, plain if it was stored before the lock.
+    for (const name of vault.LOCKED) {
+      localStorage.removeItem(name);
+      localStorage.removeItem(`${name}-unread`);
+    }
     lockForget();
     lockMem.keeper.set('');
   },
