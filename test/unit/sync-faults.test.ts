@@ -380,6 +380,7 @@ describe("this phone's own copies", () => {
     ['its ticks', (st: any) => (st.done = 'yesterday')],
     ['its journal', (st: any) => (st.journal = [])],
     ['a routine', (st: any) => (st.routines.k1[0].steps = 'bath')],
+    ["a child's routines", (st: any) => (st.routines.k1 = 'bedtime')],
   ])('a phone whose saved state has %s of the wrong kind takes the family\'s back and removes nothing anywhere', async (_, damage) => {
     const [a, b] = await twoPhones();
     edit(a, `state.done['2026-12-31'] = { k1: { r1: true } }; state.journal.j1 = { id: 'j1', kid: 'k1', day: '2026-12-31', text: 'Park', media: [] }`);

@@ -172,9 +172,12 @@ function mendParts(s: AppState): void {
   vault.keepAside(KEY);
 }
 
-/** Drops routines that aren't records and gives a routine without a step list an empty one; false when anything changed. */
+/**
+ * Drops routines that aren't records and gives a routine without a step list an empty one; false when
+ * anything changed, or when a child's routines aren't a list (passed over, as a newer phone's may be).
+ */
 function mendRoutines(s: AppState): boolean {
-  let whole = true;
+  let whole = Object.values(s.routines).every((list) => Array.isArray(list));
   forEachRoutineList(s, (list) => {
     for (let i = list.length - 1; i >= 0; i--) {
       const routine = list[i] as unknown as Record<string, unknown>;
