@@ -94,6 +94,7 @@ describe('the routine cards', () => {
     ['a young toddler', '2025-03-01', [BEDTIME], 'Tap Print for a picture chart of bedtime to put on the wall.', 'print'],
     ['a three-year-old', KID.birth, [MORNING, BEDTIME], "Tap Chart to start tonight's bedtime.", 'chart'],
     ['a three-year-old without a bedtime', KID.birth, [MORNING], 'Tap Chart to start morning.', 'chart'],
+    ['a three-year-old whose routine came without a name', KID.birth, [{ ...MORNING, name: undefined }], 'Tap Chart to start .', 'chart'],
   ])('gives %s the hint for its age, and the main button', async (_who, birth, list, hint, main) => {
     const p = await home({ storage: saved({ routines: { [KID_ID]: list } }, [{ ...KID, birth }]) });
     expect(await text(p, '#routines .hint')).toBe(hint);

@@ -156,6 +156,23 @@ describe('Save', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('keeps the first routines and the wake-up time of a child whose id from another phone is "__proto__"', async () => {
+    const kid = { ...KID, id: '__proto__', birth: '2020-05-02' };
+    const p = await started({ storage: { ambrelo: JSON.stringify({ v: 1, children: [kid], current: kid.id, routines: {}, done: {}, wake: {} }) } });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup('__proto__')`);
+    await p.page.fill('#wakeIn', '06:30');
+    await p.page.click('#kidSchool');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    const s = JSON.parse((await p.page.evaluate('localStorage.getItem("ambrelo")')) as string);
+    expect(Object.keys(s.wake)).toEqual(['__proto__']);
+    expect(Object.getOwnPropertyDescriptor(s.wake, '__proto__')?.value).toBe('06:30');
+    const own = Object.getOwnPropertyDescriptor(s.routines, '__proto__')?.value;
+    expect(own.map((r: { template: string }) => r.template)).toEqual(['bedtime', 'school']);
+    expect(p.errors).toEqual([]);
+  });
+
   it('saving a child removed on another phone meanwhile adds it again with a new id', async () => {
     const p = await started({ storage: saved() });
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)}); state.children.splice(0, 1);`);
@@ -218,6 +235,27 @@ describe('the nap row and "A day that fits"', () => {
     await p.page.fill('#bedIn', '19:45');
     await p.page.click('#saveKid');
     expect((await stateOf(p)).children[0].times).toEqual({ bed: '19:45' });
+  });
+
+  it('takes a time typed by keys once the typing ends, and keeps the focus in the card', async () => {
+    const p = await started();
+    await fillNew(p, 'Ada', '2023-01-01');
+    // Morning times type the same into a 12- or a 24-hour field.
+    const typeWake = async (keys: string) => {
+      await p.page.focus('#wakeIn');
+      for (const k of keys) await p.page.keyboard.press(k);
+    };
+    await typeWake('0630');
+    await p.page.focus('#restFrom');
+    await p.page.waitForFunction(() => document.activeElement?.id === 'restFrom');
+    expect(await p.page.evaluate('pickWake')).toBe('06:30');
+    await typeWake('0545');
+    await p.page.keyboard.press('Enter');
+    expect(await p.page.evaluate('[pickWake, document.activeElement.id]')).toEqual(['05:45', 'wakeIn']);
+    await typeWake('0610');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    expect(Object.values((await stateOf(p)).wake)).toEqual(['06:10']);
   });
 
   it('writes the wake-up time and the day-plan reminders only when they change', async () => {
@@ -297,6 +335,16 @@ describe('Remove', () => {
     await p.waitScreen('home');
     expect((await stateOf(p)).children.map((c: { name: string }) => c.name)).toEqual(['Ben']);
     expect(await p.calls('deleteChildMedia')).toEqual([]);
+  });
+
+  it('names a child from another phone that came without a name as nothing, never "undefined"', async () => {
+    const { name: _none, ...nameless } = KID;
+    const p = await started({ storage: saved({}, [nameless, { ...KID, id: 'mbx1k2q3zz', name: 'Ben' }]) });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
+    expect(await p.page.locator('#setupTitle').textContent()).toBe('About ');
+    await p.page.click('#delKid');
+    expect(p.dialogs.map((d) => d.message)).toEqual(['Remove , their routines and their journal?']);
   });
 
   it('titles the screen for the child, or "Add a child" beside others, with Back and without the invite', async () => {

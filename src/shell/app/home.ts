@@ -86,7 +86,7 @@ function routinesHtml(c: Child, band: Band): Html {
   let hint = '';
   if (!everTicked(c.id)) {
     const first = list.find((r) => r.template === 'bedtime') ?? list[0];
-    const lower = esc(String(first.name).toLowerCase());
+    const lower = esc(String(first.name ?? '').toLowerCase());
     hint =
       band.id === 't1'
         ? `Tap Print for a picture chart of ${lower} to put on the wall.`

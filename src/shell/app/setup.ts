@@ -10,6 +10,11 @@ let pickAway: AwaySchedule | null = null;
 let pickWake = '07:00';
 let pickPlanRemind = true;
 let pickTimes: OwnTimes = {};
+/**
+ * A time field of "A day that fits" being typed into by keys. Each key can make a whole time, and
+ * drawing the card again then would end the typing, so the field is taken when the typing ends.
+ */
+let planTyping: HTMLInputElement | null = null;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
@@ -81,9 +86,10 @@ function setupAge(birth: string): number {
 /** Opens the setup screen for that child, or for a new child with null. */
 function openSetup(childId: string | null): void {
   editingKid = childId;
+  planTyping = null;
   const c = setupKid(childId);
   const none = state.children.length === 0;
-  $('setupTitle').textContent = c ? `About ${c.name}` : none ? 'Who is this routine for?' : 'Add a child';
+  $('setupTitle').textContent = c ? `About ${String(c.name ?? '')}` : none ? 'Who is this routine for?' : 'Add a child';
   $('setupTop').hidden = none;
   $('setupJoin').hidden = !none;
   $('expectRow').hidden = !!c || (none && !baby());
@@ -149,6 +155,8 @@ function renderPlan(): void {
   const { band, naps, rest, typical, plan } = got;
   const name = esc($<HTMLInputElement>('kidName').value.trim()) || 'them';
   const wasOpen = !!card.querySelector<HTMLDetailsElement>('details[open]');
+  const held = document.activeElement;
+  const heldId = held instanceof HTMLElement && card.contains(held) ? held.id : '';
   const s = pickSchool;
   const school = s && Array.isArray(s.days) && s.days.length && timeOk(s.leave) ? { leave: s.leave, kind: s.kind, way: s.to } : null;
   const own = !!(pickTimes.bed || pickTimes[rest]);
@@ -178,6 +186,14 @@ function renderPlan(): void {
       : `<p class="muted">These are typical times: tap one to change it, if ${name}'s day runs differently.</p>`) +
     `<details${wasOpen ? ' open' : ''}><summary>Why the same times every day</summary>${WHY_SAME_TIMES}</details>` +
     remind;
+  if (heldId) $(heldId)?.focus();
+}
+
+/** The time field typed into by keys is taken now. */
+function takePlanTyping(): void {
+  const t = planTyping;
+  planTyping = null;
+  if (t && t.isConnected) planTimeChanged(t);
 }
 
 /** For an existing child: the time of its first bedtime routine that has one. */
@@ -229,6 +245,7 @@ function planShape(c: Child | null): string {
 
 /** Save: checks the form, writes the child, plans its days again when needed, gives a new child its first routines. */
 function saveKid(): void {
+  takePlanTyping();
   const name = $<HTMLInputElement>('kidName').value.slice(0, 30).trim();
   const birth = setupBirth();
   const problem = !name
@@ -261,7 +278,7 @@ function saveKid(): void {
   if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupCopy(pickTimes);
   else delete c.times;
   layOutFields(c, CHILD_FIELDS);
-  if (pickWake !== (storedWake(c.id) ?? '07:00')) state.wake[c.id] = pickWake;
+  if (pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
 
   if (planShape(c) !== before) replanFrom(c.id, new Date());
   nameRests(c);
@@ -276,7 +293,7 @@ function saveKid(): void {
 function firstRoutines(c: Child): void {
   const band = bandFor(ageMonths(c.birth, new Date())).band;
   if (!Object.hasOwn(state.routines, c.id) || !Array.isArray(state.routines[c.id])) {
-    state.routines[c.id] = [newRoutine('bedtime', band.id, uid())];
+    ownPut(state.routines, c.id, [newRoutine('bedtime', band.id, uid())]);
   }
   const list = state.routines[c.id];
   const s = c.school;
@@ -295,7 +312,7 @@ function firstRoutines(c: Child): void {
 function delKid(): void {
   const c = setupKid(editingKid);
   if (!c) return;
-  if (!confirm(`Remove ${c.name}, their routines and their journal?`)) return;
+  if (!confirm(`Remove ${String(c.name ?? '')}, their routines and their journal?`)) return;
   const id = c.id;
   state.children.splice(state.children.indexOf(c), 1);
   for (const part of [state.routines, state.plans, state.likes, state.meds, state.wake] as Record<string, unknown>[]) {
@@ -338,7 +355,21 @@ function wireSetup(): void {
     const t = e.target as HTMLInputElement;
     if (!$('planCard').contains(t)) return renderPlan();
     if (t.id === 'planRemind') pickPlanRemind = t.checked;
-    else if (t.type === 'time') planTimeChanged(t);
+    else if (t.type === 'time' && t !== planTyping) planTimeChanged(t);
+  });
+  const card = $('planCard');
+  card.addEventListener('keydown', (e) => {
+    const t = e.target as HTMLInputElement;
+    if (t.type !== 'time') return;
+    if (e.key === 'Enter') takePlanTyping();
+    else if (!['Tab', 'Shift', 'Escape'].includes(e.key)) planTyping = t;
+  });
+  card.addEventListener('focusout', (e) => {
+    if (e.target !== planTyping) return;
+    // The card is drawn again under the focus on its way: it goes on to the same field drawn anew.
+    const next = e.relatedTarget instanceof HTMLElement && card.contains(e.relatedTarget) ? e.relatedTarget.id : '';
+    takePlanTyping();
+    if (next) setTimeout(() => $(next)?.focus(), 0);
   });
   screen.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest('button');
