@@ -79,4 +79,19 @@ describe("a routine's streak", () => {
     expect(run<number>(`routineStreak(state.children[0], state.routines.k1[0], new Date(2026, 5, 18, 12))`)).toBe(3);
     expect(calls.streak).toBe(5);
   });
+
+  it("follows the ticks of a routine whose every day counts, and a school routine's marks over a year old don't count it again", () => {
+    run(`state.routines.k1[0].template = 'bed'`);
+    tick('2026-06-16');
+    expect(streakNow()).toBe(1);
+    tick('2026-06-17');
+    tick('2026-06-13');
+    expect(streakNow()).toBe(2);
+    run(`state.routines.k1[0].template = 'school'`);
+    expect(streakNow()).toBe(2);
+    const counted = calls.streak;
+    tick('2025-06-01');
+    expect(streakNow()).toBe(2);
+    expect(calls.streak).toBe(counted);
+  });
 });

@@ -20,17 +20,25 @@ function routineDays(child: Child, routine: Routine): ((date: Date) => boolean) 
 /** The last streak of each routine, by child and routine id, with what it was worked out from. */
 const STREAK_MEMO = new Map<string, { from: string; days: number }>();
 
-/** A routine's streak today; kept until the day, the routine's marks, its time or the child's days change. */
+/** A routine's streak today; with days that don't all count, kept until the day, the routine's marks, its time or the child's days change. */
 function routineStreak(child: Child, routine: Routine, now: Date): number {
+  const counts = routineDays(child, routine);
+  // Every day counting, the count is a walk back over the marks, cheaper than the check of what changed.
+  if (!counts) return streak(state.done, child.id, routine.id, now);
+  // Only marks a streak can reach, today and the year before it, can change it.
+  const first = dayKey(midnight(now, -367));
+  const last = dayKey(now);
   const marked: string[] = [];
-  for (const [day, kids] of Object.entries(state.done ?? {})) if (hasMark(ownGet(kids, child.id), routine.id)) marked.push(day);
+  for (const [day, kids] of Object.entries(state.done ?? {})) {
+    if (day >= first && day <= last && hasMark(ownGet(kids, child.id), routine.id)) marked.push(day);
+  }
   // Everything `routineDays` reads: the routine's kind and time, the child's school, other home and usual day.
   const days = [child.school, child.away, child.birth, child.naps, child.times, ownGet(state.wake, child.id)];
   const from = JSON.stringify([dayKey(now), marked, routine.template, routine.when, days]);
   const id = JSON.stringify([child.id, routine.id]);
   const kept = STREAK_MEMO.get(id);
   if (kept && kept.from === from) return kept.days;
-  const count = streak(state.done, child.id, routine.id, now, routineDays(child, routine));
+  const count = streak(state.done, child.id, routine.id, now, counts);
   STREAK_MEMO.set(id, { from, days: count });
   return count;
 }
