@@ -237,6 +237,16 @@ describe('the nap row and "A day that fits"', () => {
     expect((await stateOf(p)).children[0].times).toEqual({ bed: '19:45' });
   });
 
+  it('writes own times as nap, quiet time and bedtime, whatever order they were set in', async () => {
+    const p = await started();
+    await fillNew(p, 'Ada', '2023-01-01');
+    await p.page.fill('#bedIn', '20:00');
+    await p.page.fill('#restTo', '15:00');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    expect(JSON.stringify((await stateOf(p)).children[0].times)).toBe('{"nap":{"start":"13:00","end":"15:00"},"bed":"20:00"}');
+  });
+
   it('takes a time typed by keys once the typing ends, and keeps the focus in the card', async () => {
     const p = await started();
     await fillNew(p, 'Ada', '2023-01-01');

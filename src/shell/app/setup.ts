@@ -51,7 +51,7 @@ function layOutFields(record: object, order: readonly string[]): void {
   want.forEach((k, i) => Object.defineProperty(rec, k, { value: values[i], writable: true, enumerable: true, configurable: true }));
 }
 
-/** Own times with only the parts that hold real times. */
+/** Own times with only the parts that hold real times, laid out nap, quiet time, bedtime. */
 function setupTimes(t: unknown): OwnTimes {
   const out: OwnTimes = {};
   if (!t || typeof t !== 'object') return out;
@@ -275,7 +275,7 @@ function saveKid(): void {
   if (pickAway) c.away = cleanAway(pickAway);
   else delete c.away;
   if (pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
-  if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupCopy(pickTimes);
+  if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupTimes(pickTimes);
   else delete c.times;
   layOutFields(c, CHILD_FIELDS);
   if (pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
@@ -377,11 +377,11 @@ function wireSetup(): void {
     if (b.dataset.int !== undefined) {
       const k = b.dataset.int;
       pickInterests = pickInterests.includes(k) ? pickInterests.filter((x) => x !== k) : [...pickInterests, k];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.dataset.busy !== undefined) {
       const d = Number(b.dataset.busy);
       pickBusy = pickBusy.includes(d) ? pickBusy.filter((x) => x !== d) : [...pickBusy, d];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.id === 'typicalTimes') {
       pickTimes = {};
       renderPlan();
