@@ -110,6 +110,27 @@ describe('keys only', () => {
   }, 90_000);
 });
 
+describe('a button pressed by keys that draws its part again', () => {
+  it.each([
+    ['an interest chip', `openSetup(kid().id)`, '[data-int="trains"]'],
+    ['a daycare day', `openSetup(kid().id)`, '[data-busy="3"]'],
+    ['a school day', `openSetup(kid().id)`, '[data-sday="6"]'],
+    ['a way to school', `openSetup(kid().id)`, '[data-sto="bus"]'],
+    ['"+ Add days off"', `openSetup(kid().id)`, '#schAddOff'],
+    ['"Every other week"', `openSetup(kid().id)`, '[data-awweeks="2"]'],
+    ['"+ Add a time there"', `openSetup(kid().id)`, '#awAddStay'],
+    ['a child in the children bar', `pane = ''; renderHome()`, '[data-kid="kleo0002cd"]'],
+    ['"Family" in the children bar', `pane = ''; renderHome()`, '[data-family]'],
+  ])('%s keeps the focus, so the keys go on from there', async (_what, open, selector) => {
+    const p = await opened();
+    await run(p, open);
+    await p.page.focus(selector);
+    await p.page.keyboard.press('Enter');
+    expect(await run(p, `document.activeElement.matches(${JSON.stringify(selector)})`)).toBe(true);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 /** The app opened from another page of the site, on a child's page; `before` is that page's address. */
 async function fromAnotherPage(): Promise<{ p: Phone; before: string }> {
   const p = await phones.newPhone({ storage: viewsStorage() });

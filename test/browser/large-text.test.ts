@@ -57,4 +57,16 @@ describe.each(SIZES)('with %s', (_what, viewport, text) => {
     expect(wrong).toEqual([]);
     expect(p.errors).toEqual([]);
   }, 120_000);
+
+  it("the children bar and the Edit link fit with the longest name a child can have", async () => {
+    const kid = { id: 'klong0001a', name: 'Maximilian-Alexander Fitzgeral', birth: '2022-01-10', naps: false, interests: [], busy: [] };
+    const saved = { v: 1, children: [kid], current: kid.id, routines: {}, done: {}, wake: {} };
+    const p = await phones.newPhone({ storage: { ambrelo: JSON.stringify(saved) }, dialog: 'dismiss', viewport });
+    await p.page.emulateMedia({ reducedMotion: 'reduce' });
+    await p.page.clock.install({ time: VIEWS_NOW });
+    await p.open();
+    await p.waitScreen('home');
+    await p.page.evaluate(`document.documentElement.style.fontSize = ${JSON.stringify(text)}; pane = ''; renderHome()`);
+    expect(await p.page.evaluate<string[]>(LOOK)).toEqual([]);
+  });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
+import ts from 'typescript';
 import { DIST, loadPage } from '../helpers/vm.ts';
 
 /** Paints the encoder's modules as RGBA pixels, `scale` per module, inside a quiet margin of 4 modules. */
@@ -27,6 +28,15 @@ const FILES = [
 describe('the build', () => {
   it.each(FILES)('writes %s', (name) => {
     expect(existsSync(join(DIST, name))).toBe(true);
+  });
+
+  // A browser too old for the page must still read the start-up, or it shows a blank page instead of
+  // saying it is too old: the start-up keeps to syntax that browsers of some years before read.
+  it('writes the start-up in syntax that an older browser still reads', () => {
+    const code = readFileSync(join(DIST, 'boot.js'), 'utf8');
+    const printed = (target: ts.ScriptTarget) =>
+      ts.transpileModule(code, { fileName: 'boot.js', compilerOptions: { target, module: ts.ModuleKind.None, removeComments: true } }).outputText;
+    expect(printed(ts.ScriptTarget.ES2019)).toBe(printed(ts.ScriptTarget.ESNext));
   });
 
   it('bundles the QR encoder and decoder as page globals: a code made at level M reads back', () => {

@@ -209,6 +209,11 @@ describe('values under the lock', () => {
     await p.ev(`(vault.set('ambrelo', 'stale tab'), vault.remove('ambrelo-me'), vault.set('ambrelo-me', 'again'), vault.flush())`);
     expect([phone.storage.getItem('ambrelo'), phone.storage.getItem('ambrelo-me')]).toEqual(['stale tab', 'again']);
     expect(phone.logs).toEqual(["a value was kept unsealed: another tab turned the lock off or changed its key"]);
+    // Nor does it write the lock's record over the other tab's.
+    const record = phone.storage.getItem('amb-vault');
+    expect(await failure(p, 'vault.newBackup()')).toBe('the lock changed while the backup key was being made');
+    await p.ev(`vault.family(${JSON.stringify(SECRET)})`);
+    expect(phone.storage.getItem('amb-vault')).toBe(record);
   });
 
   it.each([

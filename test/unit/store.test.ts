@@ -232,8 +232,9 @@ describe("a locked copy (the lock on, its data key not on this phone)", () => {
     expect(s.logs).toEqual(["ambrelo-sync wasn't changed: this phone's copy is locked", "ambrelo wasn't changed: this phone's copy is locked"]);
   });
 
-  it('erase removes the five locked values and the lock, and keeps the rest', async () => {
-    const s = store({ ...sealed, 'ambrelo-me': 'v1.C', 'ambrelo-saved': 'v1.D', 'amb-qw-link': 'v1.E' });
+  it('erase removes the five locked values, their copies kept aside and the lock, and keeps the rest', async () => {
+    const aside = { 'ambrelo-unread': '{"children":[{"name":"Mia"}]', 'ambrelo-sync-unread': 'v1.F' };
+    const s = store({ ...sealed, ...aside, 'ambrelo-me': 'v1.C', 'ambrelo-saved': 'v1.D', 'amb-qw-link': 'v1.E' });
     await s.run('vault.erase()');
     expect([...s.storage.data.keys()].sort()).toEqual(['amb-sync-dev', 'ambrelo-famview']);
     expect(s.run('[vault.on, vault.locked]')).toEqual([false, false]);

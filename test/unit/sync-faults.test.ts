@@ -376,6 +376,31 @@ describe("this phone's own copies", () => {
     b.run('syncStop(); syncInfo = null');
   });
 
+  it.each([
+    ['its ticks', (st: any) => (st.done = 'yesterday')],
+    ['its journal', (st: any) => (st.journal = [])],
+    ['a routine', (st: any) => (st.routines.k1[0].steps = 'bath')],
+    ["a child's routines", (st: any) => (st.routines.k1 = 'bedtime')],
+  ])('a phone whose saved state has %s of the wrong kind takes the family\'s back and removes nothing anywhere', async (_, damage) => {
+    const [a, b] = await twoPhones();
+    edit(a, `state.done['2026-12-31'] = { k1: { r1: true } }; state.journal.j1 = { id: 'j1', kid: 'k1', day: '2026-12-31', text: 'Park', media: [] }`);
+    await a.settle();
+    await b.settle();
+    const st = JSON.parse(b.storage.data.get('ambrelo')!);
+    damage(st);
+    const kept = Object.fromEntries([...b.storage.data].map(([k, v]) => [k, k === 'ambrelo' ? JSON.stringify(st) : v]));
+    b.run('syncStop(); syncInfo = null');
+    const again = family.phone(kept, 'Alex');
+    await again.settle();
+    expect(Object.values(callsTo(again, 'POST /sync')[0].body.changes)).not.toContain(null);
+    await a.settle();
+    for (const p of [a, again]) {
+      expect(Object.keys(p.state().done)).toEqual(['2026-12-31']);
+      expect(Object.keys(p.state().journal)).toEqual(['j1']);
+      expect(routineOf(p).steps).toHaveLength(2);
+    }
+  });
+
   it('a phone whose saved state was put back to an older copy takes the family\'s where the two differ', async () => {
     const [a, b] = await twoPhones();
     const older = b.storage.data.get('ambrelo')!;

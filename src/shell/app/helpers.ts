@@ -50,6 +50,23 @@ function initial(name: string): string {
   return Array.from(name)[0] ?? '';
 }
 
+/**
+ * Draws a part of the page again with the focus back on the control it was on (the one with the same
+ * id, or the same first data attribute), so that someone using keys goes on from where they were.
+ */
+function redrawKeepingFocus(root: HTMLElement, draw: () => void): void {
+  const was = document.activeElement;
+  const again = was instanceof HTMLElement && root.contains(was) ? focusSelector(was) : '';
+  draw();
+  if (again) root.querySelector<HTMLElement>(again)?.focus();
+}
+
+function focusSelector(el: HTMLElement): string {
+  if (el.id) return '#' + CSS.escape(el.id);
+  const attr = Array.from(el.attributes).find((a) => a.name.startsWith('data-'));
+  return attr ? `${el.tagName.toLowerCase()}[${attr.name}="${CSS.escape(attr.value)}"]` : '';
+}
+
 /** This phone's record as stored, or a new one; bad fields are put right. */
 function readMe(): ThisPhone {
   const got: unknown = readSaved(ME_KEY, null);

@@ -149,7 +149,7 @@ function appResumed(): void {
 function tapButton(b: HTMLElement): void {
   const d = b.dataset;
   if (d.baby !== undefined) openBaby();
-  else if (d.family !== undefined) openFamily();
+  else if (d.family !== undefined) redrawKeepingFocus($('kids'), openFamily);
   else if (d.kid === '+') openSetup(null);
   else if (d.kid !== undefined) chooseKid(d.kid);
   else if (d.editkid !== undefined) openSetup(state.current);
@@ -166,7 +166,7 @@ function chooseKid(id: string): void {
     pane = '';
     save();
   }
-  if (kid()) renderHome();
+  if (kid()) redrawKeepingFocus($('kids'), renderHome);
 }
 
 /** The page-wide tap listener, set before every other. */

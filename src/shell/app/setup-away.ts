@@ -105,7 +105,7 @@ function setupAwayTap(b: HTMLElement): void {
   } else if (d.dtdel !== undefined) {
     a.dates!.splice(Number(d.dtdel), 1);
   } else return;
-  renderAwaySetup();
+  redrawKeepingFocus($('awayBox'), renderAwaySetup);
 }
 
 /** Typing or choosing in the other-home section writes the field; nothing is redrawn. */

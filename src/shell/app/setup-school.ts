@@ -201,7 +201,7 @@ function setupSchoolTap(b: HTMLElement): void {
   } else if (d.sfrom !== undefined) {
     s.from = d.sfrom;
   } else return;
-  renderSchool();
+  redrawKeepingFocus($('schoolBox'), renderSchool);
   renderPlan();
 }
 

@@ -15,6 +15,8 @@ let pickTimes: OwnTimes = {};
  * drawing the card again then would end the typing, so the field is taken when the typing ends.
  */
 let planTyping: HTMLInputElement | null = null;
+/** A mouse or finger press under way, from its down to its up. */
+let setupPressing = false;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
@@ -51,7 +53,7 @@ function layOutFields(record: object, order: readonly string[]): void {
   want.forEach((k, i) => Object.defineProperty(rec, k, { value: values[i], writable: true, enumerable: true, configurable: true }));
 }
 
-/** Own times with only the parts that hold real times. */
+/** Own times with only the parts that hold real times, laid out nap, quiet time, bedtime. */
 function setupTimes(t: unknown): OwnTimes {
   const out: OwnTimes = {};
   if (!t || typeof t !== 'object') return out;
@@ -275,7 +277,7 @@ function saveKid(): void {
   if (pickAway) c.away = cleanAway(pickAway);
   else delete c.away;
   if (pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
-  if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupCopy(pickTimes);
+  if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupTimes(pickTimes);
   else delete c.times;
   layOutFields(c, CHILD_FIELDS);
   if (pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
@@ -368,20 +370,28 @@ function wireSetup(): void {
     if (e.target !== planTyping) return;
     // The card is drawn again under the focus on its way: it goes on to the same field drawn anew.
     const next = e.relatedTarget instanceof HTMLElement && card.contains(e.relatedTarget) ? e.relatedTarget.id : '';
-    takePlanTyping();
-    if (next) setTimeout(() => $(next)?.focus(), 0);
+    const refocus = () => next && $(next)?.focus();
+    if (!setupPressing) {
+      takePlanTyping();
+      setTimeout(refocus, 0);
+      return;
+    }
+    // A press moved the focus: drawing the card again now could move what it lands on (Save) away from under it.
+    document.addEventListener('mouseup', () => setTimeout(() => (takePlanTyping(), refocus()), 0), { capture: true, once: true });
   });
+  document.addEventListener('mousedown', () => (setupPressing = true), true);
+  document.addEventListener('mouseup', () => (setupPressing = false), true);
   screen.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest('button');
     if (!b) return;
     if (b.dataset.int !== undefined) {
       const k = b.dataset.int;
       pickInterests = pickInterests.includes(k) ? pickInterests.filter((x) => x !== k) : [...pickInterests, k];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.dataset.busy !== undefined) {
       const d = Number(b.dataset.busy);
       pickBusy = pickBusy.includes(d) ? pickBusy.filter((x) => x !== d) : [...pickBusy, d];
-      renderSetupChips();
+      redrawKeepingFocus(screen, renderSetupChips);
     } else if (b.id === 'typicalTimes') {
       pickTimes = {};
       renderPlan();

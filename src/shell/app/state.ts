@@ -73,11 +73,12 @@ function freshState(): AppState {
   return { children: [], current: null, routines: {}, done: {}, wake: {} } as unknown as AppState;
 }
 
-/** The saved state, or the fresh one when there is none or it can't be read. */
+/** The saved state with its parts of the wrong kind mended, or the fresh one when there is none or it can't be read. */
 function readState(): AppState {
   const text = vault.get(KEY);
   const saved = text === null ? null : parseState(text);
   stateSaved = saved !== null;
+  if (saved) mendParts(saved);
   return saved ?? freshState();
 }
 
@@ -105,10 +106,9 @@ function tellUnread(): void {
   alert(UNREAD_WORDS + (syncOn() ? UNREAD_SHARED_WORDS : ''));
 }
 
-/** Brings a state just read up to date: version, parts of the wrong kind, old steps, defaults, names and prunes. */
+/** Brings a state just read up to date: version, old steps, defaults, names and prunes. */
 function settleState(s: AppState, now: Date): void {
   s.v = STATE_V;
-  mendParts(s);
   forEachRoutineList(s, (list) => {
     for (const routine of list) {
       try {
@@ -136,7 +136,8 @@ function settleState(s: AppState, now: Date): void {
 /**
  * Parts missing or of the wrong kind are defaulted instead of stopping the start, and children
  * without an id as text are dropped. A wrong part is dropped, so the whole stored text is kept
- * aside first (the next save replaces it).
+ * aside first (the next save replaces it), and the stamp goes: this is not the copy this phone last
+ * shared, so sharing takes the family's back and removes nothing, rather than the dropped part everywhere.
  */
 function mendParts(s: AppState): void {
   const odd: string[] = [];
@@ -165,14 +166,18 @@ function mendParts(s: AppState): void {
   s.done ??= {};
   s.wake ??= {};
   if (!odd.length) return;
+  delete loose.syncStamp;
   stateKeptAside = true;
   console.error(`this phone's saved routines had parts that couldn't be read, kept aside: ${odd.join(', ')}`);
   vault.keepAside(KEY);
 }
 
-/** Drops routines that aren't records and gives a routine without a step list an empty one; false when anything changed. */
+/**
+ * Drops routines that aren't records and gives a routine without a step list an empty one; false when
+ * anything changed, or when a child's routines aren't a list (passed over, as a newer phone's may be).
+ */
 function mendRoutines(s: AppState): boolean {
-  let whole = true;
+  let whole = Object.values(s.routines).every((list) => Array.isArray(list));
   forEachRoutineList(s, (list) => {
     for (let i = list.length - 1; i >= 0; i--) {
       const routine = list[i] as unknown as Record<string, unknown>;

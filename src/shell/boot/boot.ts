@@ -1,4 +1,5 @@
 // Start-up: collects errors, opens the store, loads the page's scripts in order, or shows the oops screen.
+// Its script keeps to syntax that older browsers read, so that one too old for the page is told so.
 
 /** The scripts loaded once the store is open, in this order. */
 const PAGE = [
@@ -222,7 +223,7 @@ async function lockedScan(): Promise<void> {
     return;
   }
   lockedCam.stream = stream;
-  const video = (lockedCam.video ??= cameraVideo());
+  const video = lockedCam.video || (lockedCam.video = cameraVideo());
   video.srcObject = stream;
   const box = lockedEl('lockScanBox');
   box.replaceChildren(video);
@@ -247,7 +248,7 @@ function lockedScanStop(): void {
 function lockedFrame(): void {
   const video = lockedCam.video;
   if (!lockedCam.stream || !video) return;
-  const text = frameText(video, (lockedCam.canvas ??= document.createElement('canvas')));
+  const text = frameText(video, lockedCam.canvas || (lockedCam.canvas = document.createElement('canvas')));
   if (text !== null && inviteCode(text)) {
     lockedScanStop();
     void lockedInvite(text);

@@ -1,4 +1,5 @@
 // The rear camera, and QR codes read from its frames: shared by the screens' scans and the locked start's.
+// Part of the start-up's script, so in the syntax older browsers read.
 
 /** How often a running scan reads a frame, and the longest side a frame is shrunk to first. */
 const SCAN_EVERY_MS = 150;
@@ -16,7 +17,7 @@ function cameraVideo(): HTMLVideoElement {
 
 /** The rear camera's picture, no sound; a browser without cameras fails as a phone without one. */
 function cameraStream(): Promise<MediaStream> {
-  if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new DOMException('no camera', 'NotFoundError'));
+  if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) return Promise.reject(new DOMException('no camera', 'NotFoundError'));
   return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
 }
 

@@ -271,8 +271,8 @@ async function lockFamily(secret: string | null): Promise<void> {
     if (!root) throw new Error("the family's secret isn't 32 bytes of base64url");
     box = await lockSealBox('family', root, bytes);
   }
-  // The lock may have been turned off, or its key changed, while the box was being sealed.
-  if (lockMem.bytes !== bytes || !vaultMem.meta) return;
+  // The lock may have been turned off, or its key changed (here or in another tab), while the box was being sealed.
+  if (lockMem.bytes !== bytes || !vaultMem.meta || !lockKeptHere(bytes)) return;
   lockWriteMeta({ code: vaultMem.meta.code, family: box });
   lockMem.secret = want;
 }
@@ -380,7 +380,7 @@ const VAULT_LOCK: VaultLock = {
     const backup = lockRandom(16);
     const code = await lockSealBox('backup', backup, bytes);
     const { bytes: now } = lockOpenKey();
-    if (now !== bytes) throw new Error('the lock changed while the backup key was being made');
+    if (now !== bytes || !lockKeptHere(bytes)) throw new Error('the lock changed while the backup key was being made');
     lockWriteMeta({ code, family: vaultMem.meta!.family });
     return vault.backupWords(backup);
   },
@@ -409,7 +409,11 @@ const VAULT_LOCK: VaultLock = {
 
   async erase() {
     await vaultMem.queue;
-    for (const name of vault.LOCKED) localStorage.removeItem(name);
+    // A copy kept aside holds the same children and routines, plain if it was stored before the lock.
+    for (const name of vault.LOCKED) {
+      localStorage.removeItem(name);
+      localStorage.removeItem(`${name}-unread`);
+    }
     lockForget();
     lockMem.keeper.set('');
   },
