@@ -262,10 +262,19 @@ describe('the nap row and "A day that fits"', () => {
     await typeWake('0545');
     await p.page.keyboard.press('Enter');
     expect(await p.page.evaluate('[pickWake, document.activeElement.id]')).toEqual(['05:45', 'wakeIn']);
-    await typeWake('0610');
-    await p.page.click('#saveKid');
+    // A late bedtime and an early wake-up bring a warning into the card, which would move Save
+    // down under a press on it: the card waits for the press to end.
+    await p.page.fill('#bedIn', '20:10');
+    expect(await p.page.locator('#planCard .warn').count()).toBe(0);
+    await typeWake('0430');
+    await p.page.locator('#saveKid').scrollIntoViewIfNeeded();
+    const at = (await p.page.locator('#saveKid').boundingBox())!;
+    await p.page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await p.page.mouse.down();
+    expect(await p.page.locator('#planCard .warn').count()).toBe(0);
+    await p.page.mouse.up();
     await p.waitScreen('home');
-    expect(Object.values((await stateOf(p)).wake)).toEqual(['06:10']);
+    expect(Object.values((await stateOf(p)).wake)).toEqual(['04:30']);
   });
 
   it('writes the wake-up time and the day-plan reminders only when they change', async () => {

@@ -15,6 +15,8 @@ let pickTimes: OwnTimes = {};
  * drawing the card again then would end the typing, so the field is taken when the typing ends.
  */
 let planTyping: HTMLInputElement | null = null;
+/** A mouse or finger press under way, from its down to its up. */
+let setupPressing = false;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MON_FIRST = [1, 2, 3, 4, 5, 6, 0];
@@ -368,9 +370,17 @@ function wireSetup(): void {
     if (e.target !== planTyping) return;
     // The card is drawn again under the focus on its way: it goes on to the same field drawn anew.
     const next = e.relatedTarget instanceof HTMLElement && card.contains(e.relatedTarget) ? e.relatedTarget.id : '';
-    takePlanTyping();
-    if (next) setTimeout(() => $(next)?.focus(), 0);
+    const refocus = () => next && $(next)?.focus();
+    if (!setupPressing) {
+      takePlanTyping();
+      setTimeout(refocus, 0);
+      return;
+    }
+    // A press moved the focus: drawing the card again now could move what it lands on (Save) away from under it.
+    document.addEventListener('mouseup', () => setTimeout(() => (takePlanTyping(), refocus()), 0), { capture: true, once: true });
   });
+  document.addEventListener('mousedown', () => (setupPressing = true), true);
+  document.addEventListener('mouseup', () => (setupPressing = false), true);
   screen.addEventListener('click', (e) => {
     const b = (e.target as HTMLElement).closest('button');
     if (!b) return;
