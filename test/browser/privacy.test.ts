@@ -343,7 +343,7 @@ describe('the lock that follows sharing', () => {
     expect(await moved.page.isVisible('#lockFamily')).toBe(true);
     expect(await text(moved, '#lockHow')).toBe('from another phone in your family');
     const invite = await run<{ text: string }>(a, 'syncInvite()');
-    await Promise.all([moved.page.waitForEvent('load'), run(moved, `lockedInvite(${JSON.stringify(invite.text)})`)]);
+    await Promise.all([moved.page.waitForEvent('load'), run(moved, `void lockedInvite(${JSON.stringify(invite.text)})`)]);
     await moved.waitScreen('home');
     expect(await json(moved, '[state.children[0].name, syncOn()]')).toEqual(['Mia', true]);
     await moved.close();
@@ -365,7 +365,7 @@ describe('the lock that follows sharing', () => {
       "That invite is from your family, but this phone's copy was locked under the family's earlier key (it changes when a phone is taken off sharing), so it can't unlock it. Start over on this phone and join your family again? What's locked here is erased.",
     ]);
     expect(await before.screen()).toBe('locked');
-    await Promise.all([after.page.waitForEvent('load'), run(after, `lockedInvite(${JSON.stringify((await run<{ text: string }>(a, 'syncInvite()')).text)})`)]);
+    await Promise.all([after.page.waitForEvent('load'), run(after, `void lockedInvite(${JSON.stringify((await run<{ text: string }>(a, 'syncInvite()')).text)})`)]);
     await after.waitScreen('home');
     expect(await json(after, 'state.children[0].name')).toBe('Mia');
     await after.close();
