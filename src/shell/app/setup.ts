@@ -370,14 +370,20 @@ function wireSetup(): void {
     if (e.target !== planTyping) return;
     // The card is drawn again under the focus on its way: it goes on to the same field drawn anew.
     const next = e.relatedTarget instanceof HTMLElement && card.contains(e.relatedTarget) ? e.relatedTarget.id : '';
-    const refocus = () => next && $(next)?.focus();
+    const refocus = () => {
+      if (next) $(next)?.focus();
+    };
     if (!setupPressing) {
       takePlanTyping();
       setTimeout(refocus, 0);
       return;
     }
     // A press moved the focus: drawing the card again now could move what it lands on (Save) away from under it.
-    document.addEventListener('mouseup', () => setTimeout(() => (takePlanTyping(), refocus()), 0), { capture: true, once: true });
+    const later = () => {
+      takePlanTyping();
+      refocus();
+    };
+    document.addEventListener('mouseup', () => setTimeout(later, 0), { capture: true, once: true });
   });
   document.addEventListener('mousedown', () => (setupPressing = true), true);
   document.addEventListener('mouseup', () => (setupPressing = false), true);
