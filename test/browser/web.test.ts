@@ -32,6 +32,8 @@ describe('the Home Screen sheet', () => {
     ['an Android phone', false, { userAgent: ANDROID }],
     ['an iPhone opened from its Home Screen', false, { userAgent: IPHONE, init: ['Navigator.prototype.standalone = true;'] }],
     ['an iPhone in the app', false, { userAgent: IPHONE, host: { ops: REQUIRED_OPS } }],
+    // Adding it to the Home Screen wouldn't help, and the sheet would hide the words that say so.
+    ['an iPhone whose browser is too old for the page', false, { userAgent: IPHONE, init: ['delete Object.hasOwn;'] }],
   ])('%s: shown %s', async (_device, shown, opts) => {
     const p = await phones.newPhone(opts);
     await p.open();

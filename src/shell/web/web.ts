@@ -36,7 +36,8 @@ function webAskHome(): void {
   } catch (e) {
     console.warn(`the Home Screen sheet's last "Not now" couldn't be read: ${(e as Error).message}`);
   }
-  if (!webNeedsHome() || Date.now() - later < WEB_ASK_AGAIN) return;
+  // A browser too old for the page is told so by the start-up; the sheet would only hide those words.
+  if (browserTooOld || !webNeedsHome() || Date.now() - later < WEB_ASK_AGAIN) return;
   const body = document.getElementById('homeBody');
   const sheet = document.getElementById('homeSheet');
   if (!body || !sheet) return;
