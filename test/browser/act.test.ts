@@ -405,6 +405,15 @@ describe('the choose screen', () => {
     expect(await p.screen()).toBe('home');
   });
 
+  it('names a child that came from another phone without a name as nothing, never "undefined"', async () => {
+    const { name: _none, ...nameless } = KID;
+    const p = await opened(saved({ [TODAY]: plan({ no: { morning: true } }) }, {}, [nameless]), { host: { ops: REQUIRED_OPS } });
+    await p.call('openChoose', TODAY, 'morning');
+    await p.waitScreen('choose');
+    expect(await p.page.innerText('#chooseTitle')).toBe('Which one, ?');
+    expect((await p.calls('say')).map((c) => c.args[0]).join(' ')).not.toContain('undefined');
+  });
+
   it('with nothing to choose from, says so and opens nothing', async () => {
     const baby = { ...KID, birth: '2025-01-10' };
     const items = [{ slot: 'morning', id: 'tidySong' }, ITEMS[1], { slot: 'afternoon', id: 'wipe' }, ITEMS[3]];

@@ -173,6 +173,21 @@ describe('Save', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('writes only what the grown-up changed, so that what another phone changed meanwhile stays', async () => {
+    const school = { kind: 'out', days: [1, 2, 3, 4, 5], leave: '08:00', home: '15:00', to: 'bus', toWhere: '', from: 'bus', fromWhere: '', byDay: {}, off: [], remind: true };
+    const p = await started({ storage: saved({}, [{ ...KID, school }]) });
+    await p.waitScreen('home');
+    await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
+    // A sync round brings another phone's changes while the form is open.
+    await p.page.evaluate(`Object.assign(state.children[0], { name: 'Mira', interests: ['trains'], school: { ...state.children[0].school, leave: '08:15' } }); state.wake[${JSON.stringify(KID_ID)}] = '06:45'`);
+    await p.page.click('[data-busy="3"]');
+    await p.page.click('#saveKid');
+    await p.waitScreen('home');
+    const s = await stateOf(p);
+    expect(s.children[0]).toMatchObject({ name: 'Mira', interests: ['trains'], busy: [3], school: { leave: '08:15' } });
+    expect(s.wake).toEqual({ [KID_ID]: '06:45' });
+  });
+
   it('saving a child removed on another phone meanwhile adds it again with a new id', async () => {
     const p = await started({ storage: saved() });
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)}); state.children.splice(0, 1);`);

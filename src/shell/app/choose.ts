@@ -28,7 +28,8 @@ function openChoose(day: string, slot: string): void {
     return;
   }
   choice = { day, slot, options: [item, found] };
-  $('chooseTitle').textContent = `Which one, ${c.name}?`;
+  const name = String(c.name ?? '');
+  $('chooseTitle').textContent = `Which one, ${name}?`;
   $('chooseTiles').innerHTML = [text, other]
     .map(
       (t, i) =>
@@ -37,7 +38,7 @@ function openChoose(day: string, slot: string): void {
     )
     .join('');
   show('choose');
-  sayAloud(`${c.name}, which one? ${text.title}, or ${other.title}?`);
+  sayAloud(`${name}, which one? ${text.title}, or ${other.title}?`);
 }
 
 /** A tap on a tile: the picked one goes in the slot (unless it is already there), and the no turns into a yes. */

@@ -15,6 +15,8 @@ let pickTimes: OwnTimes = {};
  * drawing the card again then would end the typing, so the field is taken when the typing ends.
  */
 let planTyping: HTMLInputElement | null = null;
+/** The form's values as it opened (`setupFormNow`) and the child's stored fields then (`setupStoredNow`). */
+let setupOpened: { form: Record<string, string>; stored: Record<string, string> } | null = null;
 /** A mouse or finger press under way, from its down to its up. */
 let setupPressing = false;
 
@@ -117,7 +119,34 @@ function openSetup(childId: string | null): void {
   renderPlan();
   $('delKid').hidden = !c;
   $('setupErr').hidden = true;
+  setupOpened = c ? { form: setupFormNow(), stored: setupStoredNow(c) } : null;
   show('setup');
+}
+
+/** The child's stored fields that the form edits, each as JSON text (the wake-up time from `wake`). */
+function setupStoredNow(c: Child): Record<string, string> {
+  const rec = c as unknown as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const f of SETUP_FORM_FIELDS) out[f] = JSON.stringify(f === 'wake' ? ownGet(state.wake, c.id) : rec[f]) ?? '';
+  return out;
+}
+
+const SETUP_FORM_FIELDS = ['name', 'birth', 'naps', 'interests', 'busy', 'school', 'away', 'planRemind', 'times', 'wake'];
+
+/** The form's values now, each as the text Save compares to tell what the grown-up changed. */
+function setupFormNow(): Record<string, string> {
+  return {
+    name: $<HTMLInputElement>('kidName').value.slice(0, 30).trim(),
+    birth: setupBirth(),
+    naps: String($<HTMLInputElement>('kidNaps').checked),
+    interests: JSON.stringify(pickInterests),
+    busy: JSON.stringify(pickBusy),
+    school: JSON.stringify(pickSchool ? cleanSchool(pickSchool) : null),
+    away: JSON.stringify(pickAway ? cleanAway(pickAway) : null),
+    planRemind: String(pickPlanRemind),
+    times: JSON.stringify(setupTimes(pickTimes)),
+    wake: pickWake,
+  };
 }
 
 function renderSetupChips(): void {
@@ -261,26 +290,38 @@ function saveKid(): void {
 
   let c = setupKid(editingKid);
   const before = planShape(c);
+  // A field the grown-up left as it was, and that another phone changed while the form was open,
+  // keeps the other phone's value.
+  const was = c ? setupOpened : null;
+  const form = setupFormNow();
+  const stored = c ? setupStoredNow(c) : null;
+  const write = (f: string) => !was || !stored || was.form[f] !== form[f] || was.stored[f] === stored[f];
   if (!c) {
     c = { id: uid(), name, birth, naps: true, interests: [], busy: [] };
     state.children.push(c);
     state.current = c.id;
   }
   const school = pickSchool ? cleanSchool(pickSchool) : null;
-  c.name = name;
-  c.birth = birth;
-  c.naps = $<HTMLInputElement>('kidNaps').checked;
-  c.interests = pickInterests.slice();
-  c.busy = pickBusy.slice();
-  if (school) c.school = school;
-  else delete c.school;
-  if (pickAway) c.away = cleanAway(pickAway);
-  else delete c.away;
-  if (pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
-  if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupTimes(pickTimes);
-  else delete c.times;
+  if (write('name')) c.name = name;
+  if (write('birth')) c.birth = birth;
+  if (write('naps')) c.naps = $<HTMLInputElement>('kidNaps').checked;
+  if (write('interests')) c.interests = pickInterests.slice();
+  if (write('busy')) c.busy = pickBusy.slice();
+  if (write('school')) {
+    if (school) c.school = school;
+    else delete c.school;
+  }
+  if (write('away')) {
+    if (pickAway) c.away = cleanAway(pickAway);
+    else delete c.away;
+  }
+  if (write('planRemind') && pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
+  if (write('times')) {
+    if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupTimes(pickTimes);
+    else delete c.times;
+  }
   layOutFields(c, CHILD_FIELDS);
-  if (pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
+  if (write('wake') && pickWake !== (storedWake(c.id) ?? '07:00')) ownPut(state.wake, c.id, pickWake);
 
   if (planShape(c) !== before) replanFrom(c.id, new Date());
   nameRests(c);
@@ -370,14 +411,20 @@ function wireSetup(): void {
     if (e.target !== planTyping) return;
     // The card is drawn again under the focus on its way: it goes on to the same field drawn anew.
     const next = e.relatedTarget instanceof HTMLElement && card.contains(e.relatedTarget) ? e.relatedTarget.id : '';
-    const refocus = () => next && $(next)?.focus();
+    const refocus = () => {
+      if (next) $(next)?.focus();
+    };
     if (!setupPressing) {
       takePlanTyping();
       setTimeout(refocus, 0);
       return;
     }
     // A press moved the focus: drawing the card again now could move what it lands on (Save) away from under it.
-    document.addEventListener('mouseup', () => setTimeout(() => (takePlanTyping(), refocus()), 0), { capture: true, once: true });
+    const later = () => {
+      takePlanTyping();
+      refocus();
+    };
+    document.addEventListener('mouseup', () => setTimeout(later, 0), { capture: true, once: true });
   });
   document.addEventListener('mousedown', () => (setupPressing = true), true);
   document.addEventListener('mouseup', () => (setupPressing = false), true);
