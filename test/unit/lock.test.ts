@@ -203,6 +203,10 @@ describe('values under the lock', () => {
     await same.ev('vault.open()');
     await same.ev(`(vault.set('ambrelo-me', 'same key'), vault.flush())`);
     expect(phone.storage.getItem('ambrelo-me')).toMatch(/^v1\./);
+    // The same key written another way (its unused last bits set) is the same key.
+    const kept = phone.storage.getItem('amb-vault-dev-key')!;
+    const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    phone.storage.setItem('amb-vault-dev-key', kept.slice(0, 42) + b64[b64.indexOf(kept[42]) ^ 1] + '=');
     expect(await p.ev('vault.sealing')).toBe(true);
     other(phone);
     expect(await p.ev('[vault.on, vault.sealing]')).toEqual([true, false]);

@@ -183,7 +183,9 @@ function lockHold(bytes: Uint8Array<ArrayBuffer>, key: CryptoKey, open: Map<stri
 
 /** Whether the data key this page holds is still the one this phone keeps; only another tab of the browser copy changes it. */
 function lockKeptHere(bytes: Uint8Array<ArrayBuffer>): boolean {
-  return !lockMem.keeper.beside || lockMem.keeper.get() === bytesToBase64(bytes);
+  if (!lockMem.keeper.beside) return true;
+  const kept = base64ToBytes(lockMem.keeper.get());
+  return kept !== null && kept.length === bytes.length && kept.every((b, i) => b === bytes[i]);
 }
 
 /** A value sealed under a key that is gone would never open again: it is written as it is. */
