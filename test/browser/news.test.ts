@@ -107,6 +107,17 @@ describe('the family\'s documents taken in', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it("a routine's steps moved on another phone while its editor shows: the editor shows them so, and ✕ takes the step tapped", async () => {
+    const p = await homePhone();
+    await run(p, "openEditor('r1')");
+    await p.waitScreen('edit');
+    await run(p, "const known = newsKnown(state); const r = state.routines.k1[0]; r.steps.reverse(); r.name = 'Lights out'; syncChanged(true, { 'lists/k1/r1': JSON.stringify({ ...r, pos: 0 }) }, known)");
+    expect(await p.page.innerText('#editName')).toBe('Lights out');
+    await p.page.click('#steps li:has-text("Bath") [data-act="del"]');
+    expect(await json(p, 'state.routines.k1[0].steps')).toEqual([{ key: 'books' }]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('a journal entry being edited that was deleted on another phone: the sheet closes and the grown-up is told', async () => {
     const e1 = { child: 'k1', day: '2026-06-15', about: '', act: null, title: 'A moment', emoji: '✨', text: '', media: [], at: 1781510400000, dev: 'other', by: 'Sam' };
     const withEntry = { ambrelo: JSON.stringify({ ...JSON.parse(stored.ambrelo), journal: { e1 }, seen: {} }) };

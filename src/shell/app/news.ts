@@ -69,6 +69,8 @@ function redrawTaken(kept: boolean, first: boolean): void {
   if (screen === 'home') renderHome();
   else if (screen === 'week') renderWeek();
   else if (screen === 'journal') renderJournal();
+  // The editor's step buttons act on the steps by their place: they must show the steps as they are now.
+  else if (screen === 'edit') renderEditor();
 }
 
 /** Drops what belonged to the child that went: the chart's cheer, the child's choice, every open sheet. */
