@@ -1,7 +1,8 @@
 // The sharing server's speed on loopback, the built server alone on a temporary SQLite file in its
 // own process: one-document rounds from 1, 10 and 50 phones at once (five phones a family, each with
 // its event stream open) against a bare request at the same load, and a new phone's fetch of a
-// whole family of 1k, 10k and 100k documents with how far it raises the server's memory.
+// whole family of 1k, 10k and 100k documents with how far it raises the memory of a server started
+// afresh on the family's file.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -93,8 +94,11 @@ function memory(pid) {
   return { now: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** A family of `count` documents uploaded in batches, then one new phone's fetch of it all. */
-async function fetchAll(api, pid, count) {
+/**
+ * A family of `count` documents uploaded in batches, then one new phone's fetch of it all from a
+ * server started afresh on the same file, so that what the uploads grew doesn't hide what the fetch takes.
+ */
+async function fetchAll(api, dbFile, count) {
   const bearer = key();
   await api.call('POST', '/family', {}, bearer);
   const dev = id();
@@ -109,16 +113,25 @@ async function fetchAll(api, pid, count) {
     }
     rev = (await api.call('POST', '/sync', { since: rev, changes, dev, guard: true }, bearer)).rev;
   }
-  await new Promise((r) => setTimeout(r, 200));
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-  const before = memory(pid).now;
-  const t0 = performance.now();
-  const reply = await api.request('POST', '/sync', { since: 0, changes: {}, dev: id(), guard: true }, bearer);
-  const time = performance.now() - t0;
-  const raised = Math.max(0, memory(pid).peak - before);
-  const got = Object.keys(JSON.parse(reply.text).docs).length;
-  if (got !== count) throw new Error(`the fetch gave ${got} of ${count} documents`);
-  return { time, raised, bytes: reply.text.length };
+  const fresh = await startBuiltServer({ dbFile });
+  const phone = client(fresh.port);
+  try {
+    // A first call, so the new process has opened its file and made its first replies.
+    await phone.call('POST', '/sync', { since: rev, changes: {}, dev: id(), guard: true }, bearer);
+    await new Promise((r) => setTimeout(r, 200));
+    writeFileSync(`/proc/${fresh.child.pid}/clear_refs`, '5');
+    const before = memory(fresh.child.pid).now;
+    const t0 = performance.now();
+    const reply = await phone.request('POST', '/sync', { since: 0, changes: {}, dev: id(), guard: true }, bearer);
+    const time = performance.now() - t0;
+    const raised = Math.max(0, memory(fresh.child.pid).peak - before);
+    const got = Object.keys(JSON.parse(reply.text).docs).length;
+    if (got !== count) throw new Error(`the fetch gave ${got} of ${count} documents`);
+    return { time, raised, bytes: reply.text.length };
+  } finally {
+    phone.close();
+    await fresh.stop();
+  }
 }
 
 const ms = (n) => (n < 10 ? `${n.toFixed(2)} ms` : `${n.toFixed(0)} ms`);
@@ -126,7 +139,8 @@ const mb = (n) => `${(n / 2 ** 20).toFixed(1)} MB`;
 
 export async function serverBench() {
   const dir = mkdtempSync(join(tmpdir(), 'amb-bench-server-'));
-  const server = await startBuiltServer({ dbFile: join(dir, 'bench.sqlite') });
+  const dbFile = join(dir, 'bench.sqlite');
+  const server = await startBuiltServer({ dbFile });
   const api = client(server.port);
   try {
     const rows = [];
@@ -136,7 +150,7 @@ export async function serverBench() {
     }
     let first;
     for (const [label, count] of [['1k', 1000], ['10k', 10000], ['100k', 100000]]) {
-      const f = await fetchAll(api, server.child.pid, count);
+      const f = await fetchAll(api, dbFile, count);
       first ??= f;
       const row = { what: `fetch of ${label} documents`, ratio: f.time / first.time, detail: `${ms(f.time)} (${mb(f.bytes)}), server memory +${mb(f.raised)}`, memoryMB: f.raised / 2 ** 20 };
       if (count === 100000) row.memoryGoalMB = 50;
