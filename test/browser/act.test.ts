@@ -125,6 +125,27 @@ describe('done, with how it went', () => {
     expect(await body(p)).toContain('Mark done');
   });
 
+  it('a rating and note put in on another phone while the view shows stay when Done leaves them as they were shown', async () => {
+    const p = await opened();
+    await openAt(p, 'morning');
+    await tap(p, 'done');
+    await run(p, `const known = newsKnown(state); const t = { ...tickOf('Painting', '🎨'), by: 'Sam', dev: 'd1', rate: 4, note: 'Two pictures' };
+      state.plans[${JSON.stringify(KID_ID)}][${JSON.stringify(TODAY)}].done.morning = t;
+      syncChanged(true, { ${JSON.stringify(`plans/${KID_ID}/${TODAY}/done/morning`)}: JSON.stringify(t) }, known)`);
+    await tap(p, 'saveDone');
+    expect((await storedPlan(p)).done.morning).toMatchObject({ by: 'Sam', rate: 4, note: 'Two pictures' });
+    expect(((await likes(p)) ?? {}).paint).toBe(1);
+
+    // What the grown-up changes here is theirs.
+    await tap(p, 'done');
+    await tap(p, 'rate', '[data-rate="2"]');
+    await p.page.fill('#rateNote', '');
+    await tap(p, 'saveDone');
+    const got = (await storedPlan(p)).done.morning;
+    expect(got.rate).toBe(2);
+    expect(got.note).toBeUndefined();
+  });
+
   it.each([
     ['a 4 makes the like 1', null, [4], 1],
     ['changing the same tick from 4 to 3 removes it', null, [4, 3], null],

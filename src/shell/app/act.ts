@@ -16,7 +16,8 @@ interface ActState {
   slot: string | null;
   add: boolean;
   no: boolean;
-  rating: { rate: number | null } | null;
+  /** The rating view's choice, and the rating and note it showed when it opened. */
+  rating: { rate: number | null; shown?: { rate: number | null; note: string } } | null;
   other: ActOther | null;
 }
 
@@ -262,18 +263,24 @@ const ACT_KIT = {
     const had = ownGet<unknown>(plan.done, slot);
     const tick: Tick = isTick(had) ? { ...had } : tickOf(text.title, text.emoji);
     const rate = act!.rating?.rate ?? null;
-    if (rate !== null) tick.rate = rate;
-    else delete tick.rate;
     const box = document.getElementById('rateNote') as HTMLTextAreaElement | null;
     const note = (box ? box.value : '').trim().slice(0, 500);
-    if (note) tick.note = note;
-    else delete tick.note;
+    // What was left as the view showed it stays as the tick has it now: another phone may have rated it meanwhile.
+    const shown = act!.rating?.shown;
+    if (!shown || rate !== shown.rate || (tick.rate !== undefined && ![1, 2, 3, 4].includes(tick.rate as number))) {
+      if (rate !== null) tick.rate = rate;
+      else delete tick.rate;
+    }
+    if (!shown || note !== shown.note || (tick.note !== undefined && typeof tick.note !== 'string')) {
+      if (note) tick.note = note;
+      else delete tick.note;
+    }
     ACT_KIT.put(plan, 'done', slot, tick);
     dropMark(plan, 'missed', slot);
     const key = safeItemKey(item);
     if (text.own !== true && key !== undefined) {
       const likes = ACT_KIT.likes(c.id);
-      if (rate === 4) ownPut(likes, key, 1);
+      if (tick.rate === 4) ownPut(likes, key, 1);
       else if (ownGet(likes, key) === 1 && isTick(had) && had.rate === 4) delete likes[key];
     }
     act!.rating = null;
@@ -355,7 +362,9 @@ const ACT_TAPS: Record<string, ActTap> = {
   done({ plan }, _b, st) {
     if (!st.slot) return;
     const tick = ownGet<unknown>(plan.done, st.slot);
-    st.rating = { rate: isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null };
+    const rate = isTick(tick) && [1, 2, 3, 4].includes(tick.rate as number) ? (tick.rate as number) : null;
+    const note = isTick(tick) && typeof tick.note === 'string' ? tick.note.trim().slice(0, 500) : '';
+    st.rating = { rate, shown: { rate, note } };
     renderAct();
   },
   other({ item }, _b, st) {
