@@ -269,6 +269,19 @@ describe('saving', () => {
     await tap(p, '#logSave');
     expect(await run(p, `state.done[${JSON.stringify(TODAY)}] === undefined`)).toBe(true);
   });
+
+  it.each([
+    ['the end', 't', '12:20', { t: '12:20', end: '13:40', note: 'Woke happy' }],
+    ['the start', 'end', '13:50', { t: '12:05', end: '13:50', note: 'Woke happy' }],
+  ])('keeps %s and the note that another phone put in while the sheet was open, where the grown-up left them as they showed', async (_what, f, typed, want) => {
+    const p = await opened(saved({ plans: { mia1: { [TODAY]: plan({ nap: tick({ t: '12:00', note: 'tired' }) }) } } }));
+    await log(p, 'mia1:nap');
+    // A sync round brings the other phone's times and note for the same nap.
+    await run(p, `state.plans.mia1[${JSON.stringify(TODAY)}].done.nap = { ...state.plans.mia1[${JSON.stringify(TODAY)}].done.nap, t: '12:05', end: '13:40', note: 'Woke happy' }`);
+    await field(p, 0, f as 't' | 'end').fill(typed);
+    await tap(p, '#logSave');
+    expect((await planOf(p)).done.nap).toEqual(tick(want));
+  });
 });
 
 describe("ids from other phones", () => {

@@ -17,6 +17,8 @@ interface LogRow {
   missed: boolean;
   /** The tick (or missed tick) the day held when the sheet opened. */
   had?: Tick | true;
+  /** The start and end the row showed when the sheet opened. */
+  shownAt?: { t: string; end: string };
   planned?: string;
   school?: boolean;
   nap?: boolean;
@@ -239,6 +241,25 @@ const LOG_KIT = {
       LOG_KIT.dropMissed(plan, slot);
     }
   },
+  /** The row's done tick as the day holds it now. */
+  doneNow(row: LogRow, day: string): Tick | true | undefined {
+    if (row.rid) return LOG_KIT.routineTick(row.c, row.rid, day);
+    return markOf(keptPlan(row.c.id, day)?.done, row.slot as string);
+  },
+  /**
+   * A time or the note that another phone changed in the row's tick while the sheet was open, and
+   * that the grown-up left as it showed, takes the other phone's value; gives the note to write.
+   */
+  keepTheirs(row: LogRow, day: string, note: string, noted: boolean): string {
+    const now = LOG_KIT.doneNow(row, day);
+    const opened = row.shownAt;
+    if (!isTick(now) || !opened) return note;
+    const end = timeOk(now.end) ? now.end : '';
+    if (row.t === opened.t && LOG_KIT.shown(now) !== opened.t) row.t = LOG_KIT.shown(now);
+    if (row.end === opened.end && end !== opened.end) row.end = end;
+    const noteOf = (t: unknown) => (isTick(t) && typeof t.note === 'string' ? t.note.trim() : '');
+    return !noted && noteOf(now) !== noteOf(row.had) ? noteOf(now) : note;
+  },
   /** After a save or a day off school: the sheet closes and the week or home screen is drawn again. */
   done(): void {
     logDraft = null;
@@ -349,6 +370,7 @@ function openLog(day: string, list: string): void {
     }
   }
   if (!rows.length) return;
+  for (const r of rows) r.shownAt = { t: r.t, end: r.end };
   const noted = rows.find((r) => isTick(r.had) && typeof r.had.note === 'string' && r.had.note);
   logDraft = { day, rows, note: noted && isTick(noted.had) ? String(noted.had.note) : '', noted: false, fam: pane === 'family' };
   renderLog();
@@ -422,20 +444,27 @@ function noSchool(child: Child, day: string): void {
 function saveLog(): void {
   const draft = logDraft;
   if (!draft) return;
+  const note = draft.note.trim();
+  const notes = new Map<LogRow, string>();
+  for (const row of draft.rows) {
+    // A child removed on another phone meanwhile is passed over; one changed there is read afresh.
+    const child = LOG_KIT.child(row.c.id);
+    if (!child || !row.dirty) continue;
+    row.c = child;
+    notes.set(row, LOG_KIT.keepTheirs(row, draft.day, note, draft.noted));
+  }
   const why = LOG_KIT.check(draft.rows);
   if (why) {
     alert(why);
     return;
   }
-  const note = draft.note.trim();
   for (const row of draft.rows) {
     if (!row.dirty && !(draft.noted && isTick(row.had))) continue;
-    // A child removed on another phone meanwhile is passed over; one changed there is read afresh.
     const child = LOG_KIT.child(row.c.id);
     if (!child) continue;
     row.c = child;
-    if (row.rid) LOG_KIT.saveRoutine(row, draft.day, note);
-    else LOG_KIT.savePoint(row, draft.day, note);
+    if (row.rid) LOG_KIT.saveRoutine(row, draft.day, notes.get(row) ?? note);
+    else LOG_KIT.savePoint(row, draft.day, notes.get(row) ?? note);
   }
   save();
   LOG_KIT.done();
