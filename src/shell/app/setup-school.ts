@@ -55,6 +55,32 @@ function setupExtras(from: Record<string, unknown>, known: readonly string[], in
   for (const [k, v] of Object.entries(from)) if (!known.includes(k) && !Object.hasOwn(into, k)) into[k] = v;
 }
 
+/**
+ * A school or other-home schedule the grown-up changed while another phone changed it too: each field
+ * the grown-up left as the form opened with (`opened`, JSON text) takes the other phone's value; a list
+ * both changed keeps the entries either side added and loses those either side removed.
+ */
+function setupMerged(mine: Record<string, unknown>, opened: string, theirs: unknown): Record<string, unknown> {
+  const was: unknown = JSON.parse(opened);
+  if (!isRecord(was) || !isRecord(theirs)) return mine;
+  const text = (v: unknown) => JSON.stringify(v);
+  const out: Record<string, unknown> = {};
+  for (const k of [...Object.keys(mine), ...Object.keys(theirs).filter((k) => !Object.hasOwn(mine, k))]) {
+    const m = mine[k];
+    const t = theirs[k];
+    const w = was[k];
+    let v = text(m) === text(w) ? t : m;
+    if (Array.isArray(m) && Array.isArray(t) && Array.isArray(w) && text(m) !== text(w) && text(t) !== text(w)) {
+      const had = new Set(w.map(text));
+      const kept = new Set(t.map(text));
+      const ours = new Set(m.map(text));
+      v = [...m.filter((x) => !had.has(text(x)) || kept.has(text(x))), ...t.filter((x) => !had.has(text(x)) && !ours.has(text(x)))];
+    }
+    if (v !== undefined) out[k] = v;
+  }
+  return out;
+}
+
 /** "Lead (name): " for messages, or "Lead: " without a name. */
 function setupNamed(lead: string, name: string): string {
   return name ? `${lead} (${name}): ` : `${lead}: `;

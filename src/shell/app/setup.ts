@@ -301,7 +301,19 @@ function saveKid(): void {
     state.children.push(c);
     state.current = c.id;
   }
-  const school = pickSchool ? cleanSchool(pickSchool) : null;
+  let school = pickSchool ? cleanSchool(pickSchool) : null;
+  let away = pickAway ? cleanAway(pickAway) : null;
+  // Both phones changed the school or the other home: what the grown-up left as it was keeps the other phone's value.
+  if (school && was && stored && was.stored.school !== stored.school && isRecord(c?.school)) {
+    const theirs = setupCopy(c.school);
+    setupFixSchool(theirs);
+    school = cleanSchool(setupMerged(school as unknown as Record<string, unknown>, was.form.school, cleanSchool(theirs)) as unknown as School);
+  }
+  if (away && was && stored && was.stored.away !== stored.away && isRecord(c?.away)) {
+    const theirs = awayFromNow(c.away);
+    setupFixAway(theirs);
+    away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, cleanAway(theirs)) as unknown as AwaySchedule);
+  }
   if (write('name')) c.name = name;
   if (write('birth')) c.birth = birth;
   if (write('naps')) c.naps = $<HTMLInputElement>('kidNaps').checked;
@@ -312,7 +324,7 @@ function saveKid(): void {
     else delete c.school;
   }
   if (write('away')) {
-    if (pickAway) c.away = cleanAway(pickAway);
+    if (away) c.away = away;
     else delete c.away;
   }
   if (write('planRemind') && pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
