@@ -125,8 +125,11 @@ describe("a plan's sheet", () => {
     expect(await run(p, 'window.__pwned')).toBe(undefined);
   });
 
-  it('removes a plan from the family when this phone is not linked', async () => {
-    const p = await opened({ a: plan('a', '2027-03-10', { title: 'Zoo' }) });
+  it.each([
+    ['its own id', 'a'],
+    ['a key other than the id it holds', 'b'],
+  ])('removes a plan kept under %s from the family when this phone is not linked', async (_what, inner) => {
+    const p = await opened({ a: plan(inner, '2027-03-10', { title: 'Zoo' }) });
     await run(p, "openOuting('a')");
     await p.page.click('#outingDel');
     expect(p.dialogs.map((d) => d.message)).toEqual(['Remove this plan from Ambrelo on every phone in your family? It stays saved on https://quarrow.example.']);

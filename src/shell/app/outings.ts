@@ -199,7 +199,7 @@ function openOuting(id: string): void {
   );
   const body = $('outingBody');
   body.innerHTML = parts.join('');
-  $('outingDel').addEventListener('click', () => outingDel(plan.id));
+  $('outingDel').addEventListener('click', () => outingDel(id));
   $('outingSheet').classList.add('open');
   body.scrollTop = 0;
   $('outingSheet').scrollTop = 0;
