@@ -303,7 +303,7 @@ function saveKid(): void {
   }
   let school = pickSchool ? cleanSchool(pickSchool) : null;
   let away = pickAway ? cleanAway(pickAway) : null;
-  // Both phones changed the school or the other home: what the grown-up left as it was keeps the other phone's value.
+  // Both phones changed the school, the other home or the own times: what the grown-up left as it was keeps the other phone's value.
   if (school && was && stored && was.stored.school !== stored.school && isRecord(c?.school)) {
     const theirs = setupCopy(c.school);
     setupFixSchool(theirs);
@@ -313,6 +313,10 @@ function saveKid(): void {
     const theirs = awayFromNow(c.away);
     setupFixAway(theirs);
     away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, cleanAway(theirs)) as unknown as AwaySchedule);
+  }
+  let times = setupTimes(pickTimes);
+  if (was && stored && was.stored.times !== stored.times) {
+    times = setupTimes(setupMerged(times as Record<string, unknown>, was.form.times, setupTimes(c.times)));
   }
   if (write('name')) c.name = name;
   if (write('birth')) c.birth = birth;
@@ -329,7 +333,7 @@ function saveKid(): void {
   }
   if (write('planRemind') && pickPlanRemind !== (c.planRemind !== false)) c.planRemind = pickPlanRemind;
   if (write('times')) {
-    if (pickTimes.nap || pickTimes.quiet || pickTimes.bed) c.times = setupTimes(pickTimes);
+    if (times.nap || times.quiet || times.bed) c.times = times;
     else delete c.times;
   }
   layOutFields(c, CHILD_FIELDS);
