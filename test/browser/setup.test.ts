@@ -188,23 +188,26 @@ describe('Save', () => {
     expect(s.wake).toEqual({ [KID_ID]: '06:45' });
   });
 
-  it("keeps what another phone changed in the school, the other home and the own times, field by field and day by day, beside the grown-up's own changes there", async () => {
+  it("keeps what another phone changed in the interests, busy days, school, other home and own times, beside the grown-up's own changes there", async () => {
     const school = { kind: 'out', days: [1, 2, 3, 4, 5], leave: '08:00', home: '15:00', to: 'bus', toWhere: '', from: 'bus', fromWhere: '', byDay: {}, off: [], remind: true };
     const away = { who: 'Dad', start: '2026-06-15', weeks: 1, stays: [{ wk: 0, from: 5, fromAt: '15:00', to: 0, toAt: '18:00' }], dates: [], remind: true };
     const p = await started({ storage: saved({}, [{ ...KID, school, away, times: { bed: '19:30' } }]) });
     await p.waitScreen('home');
     await p.page.evaluate(`openSetup(${JSON.stringify(KID_ID)})`);
-    // The grown-up changes the leaving time, adds a holiday, names the other home's grown-up and sets a nap.
+    // The grown-up changes the leaving time, adds a holiday, names the other home's grown-up and sets a nap, an interest and a busy day.
     await p.page.evaluate(`pickSchool.leave = '08:10'; pickSchool.off.push({ from: '2026-07-20', to: '2026-07-24', name: 'Summer' }); pickAway.who = 'Papa';
       pickTimes.nap = { start: '12:30', end: '14:00' }`);
-    // Meanwhile a sync round brings another phone's "No school", home time, visit just for this time and bedtime.
+    await p.page.click('[data-int="dinos"]');
+    await p.page.click('[data-busy="3"]');
+    // Meanwhile a sync round brings another phone's "No school", home time, visit just for this time, bedtime, interest and busy day.
     await p.page.evaluate(`const c = state.children[0];
       c.school = { ...c.school, home: '15:30', off: [{ from: '2026-06-16', to: '2026-06-16', name: 'No school today' }] };
       c.away = { ...c.away, dates: [{ name: '', from: '2026-06-17T15:00', to: '2026-06-18T18:00', here: false, every: 0 }] };
-      c.times = { bed: '20:00' }`);
+      c.times = { bed: '20:00' }; c.interests = ['animals', 'trains']; c.busy = [5]`);
     await p.page.click('#saveKid');
     await p.waitScreen('home');
     const got = (await stateOf(p)).children[0];
+    expect(got).toMatchObject({ interests: ['animals', 'dinos', 'trains'], busy: [3, 5] });
     expect(got.school).toMatchObject({ leave: '08:10', home: '15:30' });
     expect(got.school.off).toEqual([{ from: '2026-06-16', to: '2026-06-16', name: 'No school today' }, { from: '2026-07-20', to: '2026-07-24', name: 'Summer' }]);
     expect(got.away).toMatchObject({ who: 'Papa', dates: [{ name: '', from: '2026-06-17T15:00', to: '2026-06-18T18:00', here: false, every: 0 }] });

@@ -70,15 +70,19 @@ function setupMerged(mine: Record<string, unknown>, opened: string, theirs: unkn
     const t = theirs[k];
     const w = was[k];
     let v = text(m) === text(w) ? t : m;
-    if (Array.isArray(m) && Array.isArray(t) && Array.isArray(w) && text(m) !== text(w) && text(t) !== text(w)) {
-      const had = new Set(w.map(text));
-      const kept = new Set(t.map(text));
-      const ours = new Set(m.map(text));
-      v = [...m.filter((x) => !had.has(text(x)) || kept.has(text(x))), ...t.filter((x) => !had.has(text(x)) && !ours.has(text(x)))];
-    }
+    if (Array.isArray(m) && Array.isArray(t) && Array.isArray(w) && text(m) !== text(w) && text(t) !== text(w)) v = setupMergedList(m, w, t);
     if (v !== undefined) out[k] = v;
   }
   return out;
+}
+
+/** A list both phones changed: this phone's, less the entries the other removed, then the entries the other added. */
+function setupMergedList<T>(mine: T[], opened: unknown[], theirs: T[]): T[] {
+  const text = (v: unknown) => JSON.stringify(v);
+  const had = new Set(opened.map(text));
+  const kept = new Set(theirs.map(text));
+  const ours = new Set(mine.map(text));
+  return [...mine.filter((x) => !had.has(text(x)) || kept.has(text(x))), ...theirs.filter((x) => !had.has(text(x)) && !ours.has(text(x)))];
 }
 
 /** "Lead (name): " for messages, or "Lead: " without a name. */

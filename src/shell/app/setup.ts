@@ -104,8 +104,8 @@ function openSetup(childId: string | null): void {
   birth.max = dayKey(new Date());
   birth.value = c && birthOk(c.birth) ? c.birth : '';
   $<HTMLInputElement>('kidNaps').checked = c ? c.naps !== false : true;
-  pickInterests = c && Array.isArray(c.interests) ? c.interests.filter((k) => typeof k === 'string') : [];
-  pickBusy = c && Array.isArray(c.busy) ? c.busy.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];
+  pickInterests = c ? setupInterests(c) : [];
+  pickBusy = c ? setupBusy(c) : [];
   pickSchool = c && c.school ? setupCopy(c.school) : null;
   pickAway = c && c.away ? awayFromNow(c.away) : null;
   pickWake = (c && storedWake(c.id)) || '07:00';
@@ -121,6 +121,15 @@ function openSetup(childId: string | null): void {
   $('setupErr').hidden = true;
   setupOpened = c ? { form: setupFormNow(), stored: setupStoredNow(c) } : null;
   show('setup');
+}
+
+/** The child's interests and busy days as the form reads them: what another phone wrote otherwise is passed over. */
+function setupInterests(c: Child): string[] {
+  return Array.isArray(c.interests) ? c.interests.filter((k) => typeof k === 'string') : [];
+}
+
+function setupBusy(c: Child): number[] {
+  return Array.isArray(c.busy) ? c.busy.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6) : [];
 }
 
 /** The child's stored fields that the form edits, each as JSON text (the wake-up time from `wake`). */
@@ -303,7 +312,7 @@ function saveKid(): void {
   }
   let school = pickSchool ? cleanSchool(pickSchool) : null;
   let away = pickAway ? cleanAway(pickAway) : null;
-  // Both phones changed the school, the other home or the own times: what the grown-up left as it was keeps the other phone's value.
+  // Both phones changed the same part: what the grown-up left as it was keeps the other phone's value.
   if (school && was && stored && was.stored.school !== stored.school && isRecord(c?.school)) {
     const theirs = setupCopy(c.school);
     setupFixSchool(theirs);
@@ -314,6 +323,9 @@ function saveKid(): void {
     setupFixAway(theirs);
     away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, cleanAway(theirs)) as unknown as AwaySchedule);
   }
+  const both = (f: string) => !!was && !!stored && was.form[f] !== form[f] && was.stored[f] !== stored[f];
+  const interests = both('interests') ? setupMergedList(pickInterests, JSON.parse(was?.form.interests ?? '[]'), setupInterests(c)) : pickInterests.slice();
+  const busy = both('busy') ? setupMergedList(pickBusy, JSON.parse(was?.form.busy ?? '[]'), setupBusy(c)) : pickBusy.slice();
   let times = setupTimes(pickTimes);
   if (was && stored && was.stored.times !== stored.times) {
     times = setupTimes(setupMerged(times as Record<string, unknown>, was.form.times, setupTimes(c.times)));
@@ -321,8 +333,8 @@ function saveKid(): void {
   if (write('name')) c.name = name;
   if (write('birth')) c.birth = birth;
   if (write('naps')) c.naps = $<HTMLInputElement>('kidNaps').checked;
-  if (write('interests')) c.interests = pickInterests.slice();
-  if (write('busy')) c.busy = pickBusy.slice();
+  if (write('interests')) c.interests = interests;
+  if (write('busy')) c.busy = busy;
   if (write('school')) {
     if (school) c.school = school;
     else delete c.school;
