@@ -1,7 +1,8 @@
 // The log sheet in Chromium: opening from a day row's data-log (routines bringing the sleep or the
 // leaving they lead into, gone children and routines passed over), the rows' words and fields,
 // Now, missed and Clear, the checks, what Save writes (a ✓ Done tick left alone, the note on every
-// tick held), "No school", several children from the family page, and starting a routine's chart.
+// tick held), "No school", several children from the family page, starting a routine's chart, and two
+// phones putting in times of the same nap at once.
 import { describe, expect, it } from 'vitest';
 import { run, json, usePhones, type Phone } from '../helpers/browser.ts';
 
@@ -383,5 +384,43 @@ describe('several children, from the family page', () => {
     await log(p, 'mia1:r.r1', YESTERDAY);
     expect(await p.page.locator('#logBody [data-start]').count()).toBe(0);
     expect(await body(p).innerText()).toContain('Yesterday');
+  });
+});
+
+describe('two phones of one family', () => {
+  /** Waits until page code is true. */
+  async function until(p: Phone, code: string): Promise<void> {
+    for (const end = Date.now() + 20000; !(await run<boolean>(p, code)); ) {
+      if (Date.now() > end) throw new Error(`never came true: ${code}`);
+      await p.page.waitForTimeout(50);
+    }
+  }
+  const nap = "JSON.stringify(planFor(kid(), new Date()).done.nap ?? null)";
+
+  it('each puts in a time of the same nap while both sheets are open, and both times and the note stay', { timeout: 120000 }, async () => {
+    const a = await phones.newPhone({ storage: saved(), dialog: 'accept' });
+    const b = await phones.newPhone({ dialog: 'accept' });
+    // The clock runs on from noon, so that the rounds' timers go on.
+    for (const p of [a, b]) await p.page.clock.install({ time: NOW });
+    await a.open();
+    await a.waitScreen('home');
+    await run(a, "const p = planFor(kid(), new Date()); p.done.nap = { ...tickOf('Nap', '😴'), t: '12:00', note: 'tired' }; save()");
+    await run(a, "me.name = 'Sam'; syncCreate()");
+    const invite = await run<{ text: string }>(a, 'syncInvite()');
+    await b.open();
+    await b.waitScreen('setup');
+    await run(b, `syncJoin(${JSON.stringify(invite.text)})`);
+    await b.waitScreen('home');
+    await until(b, `${nap}.includes('12:00')`);
+    for (const p of [a, b]) await run(p, "openLog(dayKey(new Date()), 'mia1:nap')");
+    await field(b, 0, 'end').fill('13:40');
+    await b.page.locator('#logNote').fill('Woke happy');
+    await tap(b, '#logSave');
+    await until(a, `${nap}.includes('13:40')`);
+    await field(a, 0, 't').fill('12:05');
+    await tap(a, '#logSave');
+    await until(b, `${nap}.includes('12:05')`);
+    expect(JSON.parse(await run<string>(b, nap))).toMatchObject({ t: '12:05', end: '13:40', note: 'Woke happy' });
+    expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
