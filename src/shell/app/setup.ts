@@ -321,7 +321,9 @@ function saveKid(): void {
   if (away && was && stored && was.stored.away !== stored.away && isRecord(c?.away)) {
     const theirs = awayFromNow(c.away);
     setupFixAway(theirs);
-    away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, cleanAway(theirs)) as unknown as AwaySchedule);
+    const base = cleanAway(theirs);
+    // Stays count their weeks from the start: both must count from the same Monday to be merged.
+    if (base.start === away.start) away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, base) as unknown as AwaySchedule);
   }
   const both = (f: string) => !!was && !!stored && was.form[f] !== form[f] && was.stored[f] !== stored[f];
   const interests = both('interests') ? setupMergedList(pickInterests, JSON.parse(was?.form.interests ?? '[]'), setupInterests(c)) : pickInterests.slice();
