@@ -79,7 +79,7 @@ async function openPage(browser, url, stateText, kind) {
   page.on('pageerror', (e) => errors.push(e.message));
   const load = async () => {
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('window.__drawn !== undefined', undefined, { timeout: 20000 });
+    await page.waitForFunction(() => window.__drawn !== undefined, undefined, { timeout: 20000 });
     const { drawn, screen } = await page.evaluate('({ drawn: window.__drawn, screen: document.body.dataset.screen })');
     const want = kind === 'empty' ? 'boot' : 'home';
     if (screen !== want || errors.length) throw new Error(`the page showed ${screen}${errors.length ? `: ${errors.join('; ')}` : ''}`);

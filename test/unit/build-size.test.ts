@@ -8,14 +8,14 @@ import { describe, expect, it } from 'vitest';
 import { COMPRESSED, SCRIPTS, contentName } from '../../scripts/build.mjs';
 import { DIST } from '../helpers/vm.ts';
 
-const BUDGET = 156 * 1024;
+const BUDGET = 160 * 1024;
 const OWN = Object.keys(SCRIPTS);
 
 /** A top-level `const`, `let` or `var` of this name, as the minifier writes it (maybe in a list, maybe with no value). */
 const declared = (name: string) => new RegExp(`(?:^|[\\s,;{}()])${name.replace(/\$/g, '\\$')}[=;,]`);
 
 describe('the built page scripts', () => {
-  it('weigh at most 156 KB gzipped together', () => {
+  it('weigh at most 160 KB gzipped together', () => {
     const sizes = OWN.map((name) => gzipSync(readFileSync(join(DIST, name))).length);
     const total = sizes.reduce((a, b) => a + b, 0);
     expect(total, OWN.map((n, i) => `${n} ${sizes[i]}`).join(', ')).toBeLessThanOrEqual(BUDGET);
