@@ -5,6 +5,15 @@ import { edit, useFamily } from '../helpers/family.ts';
 
 const family = useFamily();
 
+/** A server tap on a round's reply that does `answer` to the docs for each edit the server kept out. */
+const keepsOut = (answer: (docs: Record<string, unknown>, name: string) => void) => (sent: { path: string }) =>
+  sent.path === '/sync'
+    ? (real: any) => {
+        for (const name of real.kept ?? []) answer(real.docs, name);
+        return real;
+      }
+    : undefined;
+
 describe('a document held back after a refused edit', () => {
   it('of a document both phones had is kept here and never sent over the version that came back unreadable', async () => {
     const [a, b] = await family.twoPhones();
@@ -12,10 +21,7 @@ describe('a document held back after a refused edit', () => {
     await a.settle();
     edit(b, "state.routines.k1[0].emoji = '⭐'");
     // A server that keeps the edit out and sends back a version this phone can't open.
-    b.tap = (sent) => (sent.path === '/sync' ? (real: any) => {
-      for (const name of real.kept ?? []) real.docs[name] = 'e1.AAAA';
-      return real;
-    } : undefined);
+    b.tap = keepsOut((docs, name) => (docs[name] = 'e1.AAAA'));
     await b.wait('syncNow()');
     b.tap = null;
     expect(b.run('[...syncStuck]')).toEqual(['lists/k1/r1']);
@@ -31,10 +37,7 @@ describe('a document held back after a refused edit', () => {
     await a.settle();
     edit(b, "state.wake.k1 = '07:15'");
     // A server that keeps the edit out and sends no version of it back.
-    b.tap = (sent) => (sent.path === '/sync' ? (real: any) => {
-      for (const name of real.kept ?? []) delete real.docs[name];
-      return real;
-    } : undefined);
+    b.tap = keepsOut((docs, name) => delete docs[name]);
     await b.settle();
     b.tap = null;
     expect(b.run('[...syncStuck]')).toEqual(['wake/k1']);

@@ -195,8 +195,6 @@ function renderPlan(): void {
   const { band, naps, rest, typical, plan } = got;
   const name = esc($<HTMLInputElement>('kidName').value.trim()) || 'them';
   const wasOpen = !!card.querySelector<HTMLDetailsElement>('details[open]');
-  const held = document.activeElement;
-  const heldId = held instanceof HTMLElement && card.contains(held) ? held.id : '';
   const s = pickSchool;
   const school = s && Array.isArray(s.days) && s.days.length && timeOk(s.leave) ? { leave: s.leave, kind: s.kind, way: s.to } : null;
   const own = !!(pickTimes.bed || pickTimes[rest]);
@@ -210,7 +208,7 @@ function renderPlan(): void {
   const remind = phone
     ? `<label class="check"><input type="checkbox" id="planRemind"${pickPlanRemind ? ' checked' : ''}> 🔔 Remind me about each part of ${name}'s day, and to tick it off</label>`
     : '';
-  card.innerHTML =
+  const html =
     `<h2>A day that fits ${name}</h2>` +
     '<div class="times">' +
     field('Usually wakes up', 'wakeIn', pickWake) +
@@ -226,7 +224,7 @@ function renderPlan(): void {
       : `<p class="muted">These are typical times: tap one to change it, if ${name}'s day runs differently.</p>`) +
     `<details${wasOpen ? ' open' : ''}><summary>Why the same times every day</summary>${WHY_SAME_TIMES}</details>` +
     remind;
-  if (heldId) $(heldId)?.focus();
+  redrawKeepingFocus(card, () => (card.innerHTML = html));
 }
 
 /** The time field typed into by keys is taken now. */
@@ -304,7 +302,9 @@ function saveKid(): void {
   const was = c ? setupOpened : null;
   const form = setupFormNow();
   const stored = c ? setupStoredNow(c) : null;
-  const write = (f: string) => !was || !stored || was.form[f] !== form[f] || was.stored[f] === stored[f];
+  const changedHere = (f: string) => !!was && was.form[f] !== form[f];
+  const changedThere = (f: string) => !!was && !!stored && was.stored[f] !== stored[f];
+  const write = (f: string) => !was || changedHere(f) || !changedThere(f);
   if (!c) {
     c = { id: uid(), name, birth, naps: true, interests: [], busy: [] };
     state.children.push(c);
@@ -313,23 +313,23 @@ function saveKid(): void {
   let school = pickSchool ? cleanSchool(pickSchool) : null;
   let away = pickAway ? cleanAway(pickAway) : null;
   // Both phones changed the same part: what the grown-up left as it was keeps the other phone's value.
-  if (school && was && stored && was.stored.school !== stored.school && isRecord(c?.school)) {
+  if (school && was && changedThere('school') && isRecord(c?.school)) {
     const theirs = setupCopy(c.school);
     setupFixSchool(theirs);
     school = cleanSchool(setupMerged(school as unknown as Record<string, unknown>, was.form.school, cleanSchool(theirs)) as unknown as School);
   }
-  if (away && was && stored && was.stored.away !== stored.away && isRecord(c?.away)) {
+  if (away && was && changedThere('away') && isRecord(c?.away)) {
     const theirs = awayFromNow(c.away);
     setupFixAway(theirs);
     const base = cleanAway(theirs);
     // Stays count their weeks from the start: both must count from the same Monday to be merged.
     if (base.start === away.start) away = cleanAway(setupMerged(away as unknown as Record<string, unknown>, was.form.away, base) as unknown as AwaySchedule);
   }
-  const both = (f: string) => !!was && !!stored && was.form[f] !== form[f] && was.stored[f] !== stored[f];
+  const both = (f: string) => changedHere(f) && changedThere(f);
   const interests = both('interests') ? setupMergedList(pickInterests, JSON.parse(was?.form.interests ?? '[]'), setupInterests(c)) : pickInterests.slice();
   const busy = both('busy') ? setupMergedList(pickBusy, JSON.parse(was?.form.busy ?? '[]'), setupBusy(c)) : pickBusy.slice();
   let times = setupTimes(pickTimes);
-  if (was && stored && was.stored.times !== stored.times) {
+  if (was && changedThere('times')) {
     times = setupTimes(setupMerged(times as Record<string, unknown>, was.form.times, setupTimes(c.times)));
   }
   if (write('name')) c.name = name;
